@@ -1,0 +1,12 @@
+// Flat config: Expo's rules, with Prettier owning the formatting.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettierRecommended = require('eslint-plugin-prettier/recommended');
+
+module.exports = defineConfig([
+  expoConfig,
+  prettierRecommended,
+  {
+    ignores: ['dist/*', 'e2e-artifacts/*', '.expo/*', 'android/*', 'ios/*'],
+  },
+]);

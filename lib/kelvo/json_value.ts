@@ -1,0 +1,35 @@
+// Decoded panel answers. A number written without fraction or exponent is an integer
+// (a bigint, exact over the full 64-bit range); every other number is a double.
+// JSON.parse would turn 5.0 into 5, and the two have different text forms.
+import { parse } from 'lossless-json';
+
+export type JsonValue =
+  string | boolean | bigint | number | null | JsonValue[] | { [member: string]: JsonValue };
+
+export type JsonObject = { [member: string]: JsonValue };
+
+const INTEGER = /^-?\d+$/;
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+function parseNumber(text: string): bigint | number {
+  if (INTEGER.test(text)) {
+    const integer = BigInt(text);
+    // Beyond 64 bits an integer literal can only be held as a double.
+    if (integer >= INT64_MIN && integer <= INT64_MAX) return integer;
+  }
+  return Number(text);
+}
+
+/** Decodes JSON text (RFC 8259); throws SyntaxError for text that is not JSON. */
+export function decodeJson(text: string): JsonValue {
+  return parse(text, null, {
+    parseNumber,
+    // A repeated member keeps its last value, as JSON.parse does.
+    onDuplicateKey: ({ newValue }) => newValue,
+  }) as JsonValue;
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

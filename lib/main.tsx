@@ -1,0 +1,115 @@
+// Entry point and application object.
+import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
+import { DarkTheme, DefaultTheme } from '@react-navigation/native';
+import { useFonts } from 'expo-font';
+import React, { createContext, useState } from 'react';
+import { useColorScheme } from 'react-native';
+
+import { startAppHost, type AppHost } from './app_host';
+import { environment } from './env/environment';
+import {
+  KelvoLocalizations,
+  KelvoLocalizationsDelegate,
+  resolveLocale,
+  SUPPORTED_LOCALES,
+} from './kelvo/internationalization';
+import { KelvoTheme, type ThemeMode } from './kelvo/kelvo_theme';
+import { AppStateNotifier, createRouter, type KelvoRouter } from './kelvo/nav/nav';
+import {
+  createPlatformServices,
+  PlatformServicesContext,
+  type PlatformServices,
+} from './platform/services';
+import { StartupFailureScreen } from './startup_failure_screen';
+
+export const APP_TITLE = 'Lumbra';
+
+/**
+ * Start-up, strictly in order: the toolkit is ready (the root component is
+ * registered), the preferences are loaded, the client file is loaded, then MyApp
+ * starts. A failure shows the start-up failure screen and still rejects, so that
+ * the error reaches the error report.
+ */
+export async function main(
+  services: PlatformServices = createPlatformServices(),
+  host: AppHost = startAppHost(),
+): Promise<void> {
+  try {
+    await KelvoTheme.initialize(services.preferences);
+    await environment.load(services.packagedFiles);
+  } catch (error) {
+    host.show(<StartupFailureScreen />);
+    throw error;
+  }
+  host.show(
+    <PlatformServicesContext value={services}>
+      <MyApp />
+    </PlatformServicesContext>,
+  );
+}
+
+export class MyAppState {
+  private notifier: AppStateNotifier | undefined;
+  private appRouter: KelvoRouter | undefined;
+
+  constructor(readonly themeMode: ThemeMode) {}
+
+  initState(): void {
+    this.notifier = new AppStateNotifier();
+    this.appRouter = createRouter(this.notifier);
+  }
+
+  get appStateNotifier(): AppStateNotifier {
+    if (!this.notifier) throw new Error('MyAppState.appStateNotifier read before initState');
+    return this.notifier;
+  }
+
+  get router(): KelvoRouter {
+    if (!this.appRouter) throw new Error('MyAppState.router read before initState');
+    return this.appRouter;
+  }
+}
+
+export const LocalizationsContext = createContext<KelvoLocalizations | null>(null);
+
+/** The application object: title, stock themes, theme mode, localizations, router. */
+export function MyApp() {
+  const [state] = useState(() => {
+    const created = MyApp.createState();
+    created.initState();
+    return created;
+  });
+  const deviceScheme = useColorScheme();
+  const dark = state.themeMode === 'system' ? deviceScheme === 'dark' : state.themeMode === 'dark';
+  const localizations = useLocalizations(new KelvoLocalizationsDelegate());
+  const [fontsLoaded, fontError] = useFonts({ Poppins_600SemiBold });
+  // Poppins is in place before the first screen; a font that fails to load still
+  // lets the app start, in the system font.
+  if (!fontsLoaded && !fontError) return null;
+
+  const { Navigation } = state.router;
+  return (
+    <LocalizationsContext value={localizations}>
+      <Navigation
+        theme={dark ? DarkTheme : DefaultTheme}
+        documentTitle={{ formatter: () => APP_TITLE }}
+      />
+    </LocalizationsContext>
+  );
+}
+
+MyApp.createState = (): MyAppState => new MyAppState(KelvoTheme.themeMode);
+
+/** Loads the localizations once; a delegate made on a later build only reloads if it asks to. */
+function useLocalizations(delegate: KelvoLocalizationsDelegate): KelvoLocalizations | null {
+  const [loaded, setLoaded] = useState(() => ({ delegate, value: loadLocalizations(delegate) }));
+  if (loaded.delegate !== delegate && delegate.shouldReload(loaded.delegate)) {
+    setLoaded({ delegate, value: loadLocalizations(delegate) });
+  }
+  return loaded.value;
+}
+
+function loadLocalizations(delegate: KelvoLocalizationsDelegate): KelvoLocalizations | null {
+  const locale = resolveLocale(SUPPORTED_LOCALES);
+  return delegate.isSupported(locale) ? delegate.load(locale) : null;
+}

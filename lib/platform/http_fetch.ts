@@ -1,0 +1,75 @@
+// GET over a fetch function, with the whole body read as bytes. Where the platform
+// lets the caller see redirects (redirect: 'manual'), it follows at most a given
+// number of them in a row itself.
+
+export interface HttpResponse {
+  status: number;
+  headers: { get(name: string): string | null };
+  body: Uint8Array;
+}
+
+export interface HttpClient {
+  /** Sends a GET and reads the whole answer; rejects on a transport failure or abort. */
+  get(url: string, headers: Record<string, string>, signal?: AbortSignal): Promise<HttpResponse>;
+}
+
+export const MAX_REDIRECTS = 5;
+
+export class TooManyRedirectsError extends Error {
+  override name = 'TooManyRedirectsError';
+}
+
+type FetchLike = (
+  url: string,
+  init: {
+    method: 'GET';
+    headers: Record<string, string>;
+    redirect: RequestRedirect;
+    signal?: AbortSignal;
+  },
+) => Promise<{
+  status: number;
+  headers: { get(name: string): string | null };
+  arrayBuffer(): Promise<ArrayBuffer>;
+}>;
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+/** A client that follows redirects itself, at most `maxRedirects` in a row. */
+export function countingHttpClient(fetchFn: FetchLike, maxRedirects = MAX_REDIRECTS): HttpClient {
+  return {
+    async get(url, headers, signal) {
+      let address = url;
+      for (let hop = 0; ; hop++) {
+        const response = await fetchFn(address, {
+          method: 'GET',
+          headers,
+          redirect: 'manual',
+          signal,
+        });
+        const location = response.headers.get('location');
+        if (REDIRECT_STATUSES.has(response.status) && location !== null) {
+          if (hop >= maxRedirects)
+            throw new TooManyRedirectsError(`More than ${maxRedirects} redirects: ${url}`);
+          address = new URL(location, address).href;
+          continue;
+        }
+        return readWhole(response);
+      }
+    },
+  };
+}
+
+/** A client that leaves redirects to the platform (browsers allow 20). */
+export function followingHttpClient(fetchFn: FetchLike): HttpClient {
+  return {
+    async get(url, headers, signal) {
+      return readWhole(await fetchFn(url, { method: 'GET', headers, redirect: 'follow', signal }));
+    },
+  };
+}
+
+async function readWhole(response: Awaited<ReturnType<FetchLike>>): Promise<HttpResponse> {
+  const body = new Uint8Array(await response.arrayBuffer());
+  return { status: response.status, headers: response.headers, body };
+}

@@ -1,0 +1,39 @@
+// The key-value preference store. AsyncStorage keeps it on the device (localStorage
+// on the web); the app only reads it, all at once, at start-up.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+export interface PreferenceStore {
+  /** Every stored entry, as the texts the store holds. */
+  loadAll(): Promise<ReadonlyMap<string, string>>;
+}
+
+export const asyncStoragePreferences: PreferenceStore = {
+  async loadAll() {
+    const keys = await AsyncStorage.getAllKeys();
+    const pairs = await AsyncStorage.multiGet(keys);
+    const entries = new Map<string, string>();
+    for (const [key, value] of pairs) if (value !== null) entries.set(key, value);
+    return entries;
+  },
+};
+
+/** Loaded preferences, read synchronously. */
+export class Preferences {
+  constructor(private readonly entries: ReadonlyMap<string, string>) {}
+
+  static async open(store: PreferenceStore): Promise<Preferences> {
+    return new Preferences(await store.loadAll());
+  }
+
+  /** A stored boolean ("true" or "false" as JSON); anything else counts as absent. */
+  getBool(key: string): boolean | undefined {
+    const raw = this.entries.get(key);
+    if (raw === undefined) return undefined;
+    try {
+      const value: unknown = JSON.parse(raw);
+      return typeof value === 'boolean' ? value : undefined;
+    } catch {
+      return undefined; // not JSON at all: treated like no preference
+    }
+  }
+}

@@ -1,0 +1,6 @@
+// Packaged text files, bundled as modules whose default export is their text
+// (metro.config.js; an empty module where the build has no such file).
+declare module '*.env' {
+  const text: string | Record<string, never>;
+  export default text;
+}

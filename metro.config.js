@@ -1,0 +1,23 @@
+// Metro: the station's client file (lib/cliente.env) is bundled as a text module.
+// A build that has no such file still bundles; the packaged-file reader then
+// reports it as missing and the app shows its start-up failure screen.
+const fs = require('fs');
+const path = require('path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+config.resolver.sourceExts = [...config.resolver.sourceExts, 'env'];
+config.transformer.babelTransformerPath = require.resolve('./tools/text_module_transformer.js');
+
+const defaultResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName.endsWith('.env')) {
+    const file = path.resolve(path.dirname(context.originModulePath), moduleName);
+    if (!fs.existsSync(file)) return { type: 'empty' };
+    return { type: 'sourceFile', filePath: file };
+  }
+  return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;

@@ -1,0 +1,8 @@
+// Jest counterpart of the Metro text-module transformer.
+const { textModuleSource } = require('./text_module_transformer');
+
+module.exports = {
+  process(sourceText) {
+    return { code: textModuleSource(sourceText) };
+  },
+};
