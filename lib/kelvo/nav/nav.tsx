@@ -189,6 +189,10 @@ export interface KelvoRouter {
 
 export const ERROR_PAGE = 'NotFound';
 
+/** Development builds write the route table and each navigation to the developer log. */
+const developmentLog: RouterLog =
+  __DEV__ && process.env.NODE_ENV !== 'test' ? (message) => console.info(message) : () => {};
+
 /** The navigation container's own options (theme, document title ...); linking is the router's. */
 export type NavigationProps = Omit<
   React.ComponentProps<ReturnType<typeof createStaticNavigation>>,
@@ -197,7 +201,7 @@ export type NavigationProps = Omit<
 
 export function createRouter(
   appStateNotifier: AppStateNotifier,
-  log: RouterLog = __DEV__ ? (message) => console.info(message) : () => {},
+  log: RouterLog = developmentLog,
 ): KelvoRouter {
   const homePage: ContentBuilder = () => <HomePageWidget />;
   const child = new KelvoRoute('HomePage', 'homePage', homePage).toRoute();
@@ -209,10 +213,13 @@ export function createRouter(
   for (const { route, fullPath } of table) {
     const path = fullPath.replace(/^\//, '');
     screenPaths[route.name] = path;
-    screens[route.name] = { screen: withErrorPage(route.Page, log), linking: path };
+    screens[route.name] = { screen: routerPage(route.Page, appStateNotifier, log), linking: path };
   }
   screenPaths[ERROR_PAGE] = '*';
-  screens[ERROR_PAGE] = { screen: withErrorPage(() => errorPageContent(), log), linking: '*' };
+  screens[ERROR_PAGE] = {
+    screen: routerPage(() => errorPageContent(), appStateNotifier, log),
+    linking: '*',
+  };
 
   const RootStack = createNativeStackNavigator({
     initialRouteName: root.name,
@@ -225,8 +232,6 @@ export function createRouter(
   );
 
   function Navigation(props: NavigationProps) {
-    // The refresh signal: each notification builds the current location again.
-    useSyncExternalStore(appStateNotifier.subscribe, appStateNotifier.version);
     return (
       <StaticNavigation
         {...props}
@@ -258,13 +263,19 @@ function flatten(
   return [{ route, fullPath }, ...route.children.flatMap((c) => flatten(c, fullPath))];
 }
 
-function withErrorPage(Page: React.ComponentType<PageProps>, log: RouterLog) {
-  function GuardedPage(props: PageProps) {
+/** A page as the router shows it: built again on each refresh, the error page if it fails. */
+function routerPage(
+  Page: React.ComponentType<PageProps>,
+  appStateNotifier: AppStateNotifier,
+  log: RouterLog,
+) {
+  function RouterPage(props: PageProps) {
+    useSyncExternalStore(appStateNotifier.subscribe, appStateNotifier.version);
     return (
       <PageErrorBoundary log={log}>
         <Page {...props} />
       </PageErrorBoundary>
     );
   }
-  return GuardedPage;
+  return RouterPage;
 }
