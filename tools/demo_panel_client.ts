@@ -1,0 +1,46 @@
+// Test helpers that talk to the demo panel of the jest run (tools/jest_demo_panel_setup.ts).
+import type { Fault, PanelRecord } from '../panel/server';
+
+export function demoPanelUrl(): string {
+  const url = process.env.EXPO_PUBLIC_PANEL_URL;
+  if (!url) throw new Error('EXPO_PUBLIC_PANEL_URL is not set: is the demo panel running?');
+  return url;
+}
+
+export async function setPanelFault(client: string, fault: Fault | undefined): Promise<void> {
+  const response = await fetch(`${demoPanelUrl()}/_panel/faults/${encodeURIComponent(client)}`, {
+    method: 'PUT',
+    body: fault ? JSON.stringify(fault) : '',
+  });
+  if (response.status !== 204) throw new Error(`setting a fault failed: ${response.status}`);
+}
+
+export async function panelRecord(): Promise<PanelRecord> {
+  return (await fetch(`${demoPanelUrl()}/_panel/record`)).json() as Promise<PanelRecord>;
+}
+
+/** The requests that reached the panel whose path starts with the given text. */
+export async function requestsTo(pathStart: string) {
+  return (await panelRecord()).requests.filter((r) => r.path.startsWith(pathStart));
+}
+
+/** A /fixture address: the panel answers with these bytes and this Content-Type. */
+export function fixtureUrl(options: {
+  bytes?: Uint8Array | string;
+  type?: string | null;
+  status?: number;
+  body?: Fault['body'];
+  redirects?: number;
+  hang?: boolean;
+  tag?: string;
+}): string {
+  const query = new URLSearchParams();
+  if (options.bytes !== undefined) query.set('raw', Buffer.from(options.bytes).toString('base64'));
+  if (options.type !== undefined) query.set('type', options.type ?? 'none');
+  if (options.status !== undefined) query.set('status', String(options.status));
+  if (options.body) query.set('body', options.body);
+  if (options.redirects !== undefined) query.set('redirects', String(options.redirects));
+  if (options.hang) query.set('hang', '1');
+  if (options.tag) query.set('tag', options.tag);
+  return `${demoPanelUrl()}/fixture?${query}`;
+}
