@@ -7,6 +7,12 @@ module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
-    ignores: ['dist/*', 'e2e-artifacts/*', '.expo/*', 'android/*', 'ios/*'],
+    // Node-side code: the demo panel, tools, browser tests and benchmarks.
+    files: ['panel/**', 'tools/**', 'e2e/**', 'bench/**', '*.config.js'],
+    languageOptions: { globals: { ...require('globals').node } },
+    rules: { 'expo/no-dynamic-env-var': 'off' },
+  },
+  {
+    ignores: ['dist/*', 'dist-e2e/*', 'e2e-artifacts/*', '.expo/*', 'android/*', 'ios/*'],
   },
 ]);

@@ -16,6 +16,7 @@ const storeWith = (entries: Record<string, string>): PreferenceStore => ({
 describe('KelvoTheme.themeMode', () => {
   it('is system before initialize has completed', () => {
     jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module
       const { KelvoTheme: Fresh } = require('./kelvo_theme') as typeof import('./kelvo_theme');
       expect(Fresh.themeMode).toBe('system');
     });

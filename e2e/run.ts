@@ -1,0 +1,57 @@
+// The browser tests: export the web build for a demo panel on fixed local ports,
+// serve both, and run the *.e2e.ts files with Node's test runner.
+import { spawn, spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a CommonJS helper shared with jest
+const { startDemoPanelProcess } = require('../tools/demo_panel_process');
+
+const root = path.resolve(__dirname, '..');
+const PANEL_PORT = process.env.E2E_PANEL_PORT ?? '18790';
+const WEB_PORT = process.env.E2E_WEB_PORT ?? '18791';
+const panelUrl = `http://127.0.0.1:${PANEL_PORT}`;
+const outputDir = 'dist-e2e';
+
+async function main(): Promise<number> {
+  if (!process.argv.includes('--no-build')) {
+    const build = spawnSync(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
+      {
+        cwd: root,
+        stdio: 'inherit',
+        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_PANEL_URL: panelUrl },
+      },
+    );
+    if (build.status !== 0) return build.status ?? 1;
+  }
+  const panel = await startDemoPanelProcess([
+    '--port',
+    PANEL_PORT,
+    '--web',
+    outputDir,
+    '--web-port',
+    WEB_PORT,
+  ]);
+  try {
+    const only = process.argv.slice(2).filter((a) => !a.startsWith('--'));
+    const files = (only.length ? only : readdirSync(path.join(root, 'e2e')))
+      .filter((f) => f.endsWith('.e2e.ts'))
+      .map((f) => path.join('e2e', path.basename(f)));
+    const tests = spawn(
+      process.execPath,
+      ['--import', 'tsx', '--test', '--test-concurrency=1', ...files],
+      {
+        cwd: root,
+        stdio: 'inherit',
+        env: { ...process.env, E2E_APP_URL: panel.webUrl, E2E_PANEL_URL: panel.url },
+      },
+    );
+    return await new Promise<number>((resolve) => tests.on('exit', (code) => resolve(code ?? 1)));
+  } finally {
+    panel.stop();
+  }
+}
+
+void main().then((code) => process.exit(code));

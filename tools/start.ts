@@ -1,0 +1,56 @@
+// `npm start`: the demo panel and the app's web build, on this machine.
+//   npm start            export the web build and serve it beside the demo panel
+//   npm start -- --dev   Expo's development server instead (live reload; phones too)
+import { spawn, spawnSync } from 'node:child_process';
+import path from 'node:path';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a CommonJS helper shared with jest
+const { startDemoPanelProcess } = require('./demo_panel_process');
+
+const root = path.resolve(__dirname, '..');
+const dev = process.argv.includes('--dev');
+const PANEL_PORT = process.env.PANEL_PORT ?? '8790';
+const WEB_PORT = process.env.WEB_PORT ?? '8791';
+const env = { ...process.env, EXPO_OFFLINE: '1' };
+
+async function main(): Promise<void> {
+  if (!dev) {
+    console.log('Building the web app ...');
+    const build = spawnSync(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'],
+      {
+        cwd: root,
+        stdio: 'inherit',
+        env: { ...env, CI: '1' },
+      },
+    );
+    if (build.status !== 0) process.exit(build.status ?? 1);
+  }
+  const panel = await startDemoPanelProcess(
+    dev ? ['--port', PANEL_PORT] : ['--port', PANEL_PORT, '--web', 'dist', '--web-port', WEB_PORT],
+  );
+  const stopAll: (() => void)[] = [panel.stop];
+  process.on('SIGINT', () => stopAll.forEach((stop) => stop()));
+  process.on('SIGTERM', () => stopAll.forEach((stop) => stop()));
+
+  console.log(`\nDemo panel:   ${panel.url}  (what it saw: ${panel.url}/_panel/status)`);
+  if (dev) {
+    const expo = spawn('npx', ['expo', 'start', '--web', '--port', '8081'], {
+      cwd: root,
+      stdio: 'inherit',
+      env,
+    });
+    stopAll.push(() => expo.kill('SIGINT'));
+    expo.on('exit', (code) => {
+      panel.stop();
+      process.exit(code ?? 0);
+    });
+    console.log('Lumbra (dev): http://localhost:8081  (Expo prints more below)\n');
+  } else {
+    console.log(`Lumbra:       ${panel.webUrl}  <- open this in a browser`);
+    console.log('Press Ctrl+C to stop.\n');
+  }
+}
+
+void main();
