@@ -4,6 +4,7 @@ import { TooManyRedirectsError, type HttpClient } from '../../platform/http_fetc
 import { ApiCallResponse, ApiManager, PanelTimeoutError } from './api_manager';
 
 const none = new Map<string, LookedUpValue>();
+const query = (entries: Record<string, LookedUpValue>) => new Map(Object.entries(entries));
 
 /** A client that records the address and headers it is asked for and answers "{}". */
 function recordingClient() {
@@ -22,40 +23,16 @@ describe('ApiManager addresses', () => {
     ['panel.example.com/api/x', none, 'https://panel.example.com/api/x'],
     ['http://panel.example.com/api/x', none, 'http://panel.example.com/api/x'],
     ['https://panel.example.com/api/x', none, 'https://panel.example.com/api/x'],
-    [
-      'https://p.example/api/x',
-      new Map([
-        ['a', 1n],
-        ['b', 'x'],
-      ]),
-      'https://p.example/api/x?a=1&b=x',
-    ],
-    [
-      'https://p.example/api/x?',
-      new Map([
-        ['a', 1n],
-        ['b', 'x'],
-      ]),
-      'https://p.example/api/x?a=1&b=x',
-    ],
-    ['https://p.example/api/x?k=v', new Map([['a', 1n]]), 'https://p.example/api/x?k=va=1'],
-    ['https://p.example/api?k=v/x', new Map([['a', 1n]]), 'https://p.example/api?k=v/x?a=1'],
-    [
-      'https://p.example/api/x',
-      new Map([
-        ['d', 2.0],
-        ['n', undefined],
-      ]),
-      'https://p.example/api/x?d=2.0&n=null',
-    ],
-  ] as [string, Map<string, LookedUpValue>, string][])(
-    '%s with %p sends %s',
-    async (url, parameters, expected) => {
-      const { client, sent } = recordingClient();
-      await new ApiManager(client).makeApiCall(url, 'Test', none, parameters);
-      expect(sent.map((s) => s.url)).toEqual([expected]);
-    },
-  );
+    ['https://p.example/api/x', query({ a: 1n, b: 'x' }), 'https://p.example/api/x?a=1&b=x'],
+    ['https://p.example/api/x?', query({ a: 1n, b: 'x' }), 'https://p.example/api/x?a=1&b=x'],
+    ['https://p.example/api/x?k=v', query({ a: 1n }), 'https://p.example/api/x?k=va=1'],
+    ['https://p.example/api?k=v/x', query({ a: 1n }), 'https://p.example/api?k=v/x?a=1'],
+    ['https://p.example/x', query({ d: 2.0, n: undefined }), 'https://p.example/x?d=2.0&n=null'],
+  ])('%s with %p sends %s', async (url, parameters, expected) => {
+    const { client, sent } = recordingClient();
+    await new ApiManager(client).makeApiCall(url, 'Test', none, parameters);
+    expect(sent.map((s) => s.url)).toEqual([expected]);
+  });
 
   it('fails with a format error for an address that is not a URI (one beginning "http" gets no scheme), sending nothing', async () => {
     const { client, sent } = recordingClient();
@@ -71,20 +48,13 @@ describe('ApiManager addresses', () => {
 
   it('sends the headers as text', async () => {
     const { client, sent } = recordingClient();
-    const headers = new Map<string, LookedUpValue>([
-      ['X-Count', 3n],
-      ['X-On', true],
-    ]);
+    const headers = query({ 'X-Count': 3n, 'X-On': true });
     await new ApiManager(client).makeApiCall('https://p.example/x', 'T', headers, none);
     expect(sent[0]?.headers).toEqual({ 'X-Count': '3', 'X-On': 'true' });
   });
 
   it('builds query text and string maps in the map order, without encoding', () => {
-    const parameters = new Map<string, LookedUpValue>([
-      ['z', 'a b'],
-      ['a', 5n],
-      ['m', [1n, 'x']],
-    ]);
+    const parameters = query({ z: 'a b', a: 5n, m: [1n, 'x'] });
     expect(ApiManager.asQueryParams(parameters)).toBe('z=a b&a=5&m=[1, x]');
     expect([...ApiManager.toStringMap(parameters)]).toEqual([
       ['z', 'a b'],
@@ -106,74 +76,40 @@ describe('ApiManager against the demo panel', () => {
   const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
   const station = '{"NomeApp":"Rádio Pés de Maçã"}';
 
+  const NAME = 'Rádio Pés de Maçã';
+  const MISREAD = 'RÃ¡dio PÃ©s de MaÃ§Ã£'; // UTF-8 bytes read as Latin-1
+  const json = (charset: string) => `application/json; charset=${charset}`;
   it.each([
+    ['UTF-8 with its charset', utf8(station), json('utf-8'), NAME],
+    ['UTF-8 with an upper-case, quoted charset', utf8(station), json('"UTF-8"'), NAME],
+    ['UTF-8 by its alias', utf8(station), json('csUTF8'), NAME],
+    ['UTF-8 without a charset is read as Latin-1', utf8(station), 'application/json', MISREAD],
+    ['UTF-8 without any Content-Type', utf8(station), null, MISREAD],
+    ['Latin-1 by name', latin1(station), json('ISO-8859-1'), NAME],
+    ['Latin-1 by an alias', latin1(station), 'text/plain; charset=L1', NAME],
     [
-      'UTF-8 with its charset',
-      utf8(station),
-      'application/json; charset=utf-8',
-      'Rádio Pés de Maçã',
-    ],
-    [
-      'UTF-8 with an upper-case charset',
-      utf8(station),
-      'application/json; charset="UTF-8"',
-      'Rádio Pés de Maçã',
-    ],
-    ['UTF-8 by its alias', utf8(station), 'application/json; charset=csUTF8', 'Rádio Pés de Maçã'],
-    [
-      'UTF-8 without a charset is read as Latin-1',
-      utf8(station),
-      'application/json',
-      'RÃ¡dio PÃ©s de MaÃ§Ã£',
-    ],
-    ['UTF-8 without any Content-Type', utf8(station), null, 'RÃ¡dio PÃ©s de MaÃ§Ã£'],
-    [
-      'Latin-1 by name',
-      latin1(station),
-      'application/json; charset=ISO-8859-1',
-      'Rádio Pés de Maçã',
-    ],
-    ['Latin-1 by an alias', latin1(station), 'text/plain; charset=L1', 'Rádio Pés de Maçã'],
-    [
-      'Latin-1 bytes 0x80 to 0x9F stay C1 characters',
+      'Latin-1 0x80 to 0x9F as C1 characters',
       latin1('{"NomeApp":"\x80\x93"}'),
-      'application/json; charset=latin1',
+      json('latin1'),
       '\x80\x93',
     ],
-    [
-      'an unknown charset is read as Latin-1',
-      latin1(station),
-      'application/json; charset=windows-1252',
-      'Rádio Pés de Maçã',
-    ],
-    ['plain ASCII', utf8('{"NomeApp":"Lumbra"}'), 'application/json; charset=us-ascii', 'Lumbra'],
-    [
-      'ASCII by an alias',
-      utf8('{"NomeApp":"Lumbra"}'),
-      'application/json; charset=ANSI_X3.4-1968',
-      'Lumbra',
-    ],
+    ['an unknown charset is read as Latin-1', latin1(station), json('windows-1252'), NAME],
+    ['plain ASCII', utf8('{"NomeApp":"Lumbra"}'), json('us-ascii'), 'Lumbra'],
+    ['ASCII by an alias', utf8('{"NomeApp":"Lumbra"}'), json('ANSI_X3.4-1968'), 'Lumbra'],
   ])('%s', async (_what, bytes, type, name) => {
     const { decodedBody } = await call(fixtureUrl({ bytes, type }));
     expect(decodedBody).toEqual({ NomeApp: name });
   });
 
   it.each([
-    ['ASCII with a byte above 0x7F', latin1(station), 'application/json; charset=us-ascii'],
-    [
-      'invalid UTF-8',
-      Uint8Array.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d]),
-      'application/json; charset=utf-8',
-    ],
-    [
-      'an overlong UTF-8 form',
-      Uint8Array.from([0x22, 0xc0, 0xaf, 0x22]),
-      'application/json; charset=utf-8',
-    ],
+    ['ASCII with a byte above 0x7F', latin1(station), json('us-ascii')],
+    ['invalid UTF-8', Uint8Array.from([0x22, 0xc3, 0x28, 0x22]), json('utf-8')],
+    ['an overlong UTF-8 form', Uint8Array.from([0x22, 0xc0, 0xaf, 0x22]), json('utf-8')],
+    ['a UTF-16 surrogate in UTF-8', Uint8Array.from([0x22, 0xed, 0xa0, 0x80, 0x22]), json('utf-8')],
     ['a malformed Content-Type', utf8(station), 'json'],
     ['an empty Content-Type', utf8(station), ''],
-    ['an empty body', new Uint8Array(), 'application/json; charset=utf-8'],
-    ['text that is not JSON', utf8('NomeApp=Lumbra'), 'application/json; charset=utf-8'],
+    ['an empty body', new Uint8Array(), json('utf-8')],
+    ['text that is not JSON', utf8('NomeApp=Lumbra'), json('utf-8')],
   ])('gives no body for %s', async (_what, bytes, type) => {
     const response = await call(fixtureUrl({ bytes, type }));
     expect(response).toBeInstanceOf(ApiCallResponse);
