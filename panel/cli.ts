@@ -9,6 +9,7 @@ const { values } = parseArgs({
     host: { type: 'string', default: '127.0.0.1' },
     web: { type: 'string' },
     'web-port': { type: 'string', default: '8791' },
+    'title-interval': { type: 'string', default: '20000' },
   },
 });
 
@@ -17,6 +18,7 @@ void startDemoPanel({
   host: values.host,
   webDir: values.web,
   webPort: Number(values['web-port']),
+  titleIntervalMs: Number(values['title-interval']),
 }).then((panel) => {
   console.log(`Demo panel on ${panel.url} (status page: ${panel.url}/_panel/status)`);
   if (panel.webUrl) console.log(`Web build on ${panel.webUrl}`);

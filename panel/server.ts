@@ -7,8 +7,9 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { artworkImage, backgroundImage } from './png';
+import { StreamServer, type StreamConnection, type StreamFault } from './stream';
 
-export interface Fault {
+export interface Fault extends StreamFault {
   /** Added before the answer, in milliseconds. */
   latencyMs?: number;
   /** Answer with this status instead of 200. */
@@ -34,7 +35,12 @@ export interface RecordedRequest {
 export interface PanelRecord {
   requests: RecordedRequest[];
   usageLogs: { client: string; at: number }[];
+  /** Every stream connection, open ones without closedAt. */
+  streams: StreamConnection[];
 }
+
+/** Faults set under this name apply to every stream connection. */
+export const STREAM_FAULTS = 'stream';
 
 export interface DemoPanelOptions {
   port?: number;
@@ -43,6 +49,8 @@ export interface DemoPanelOptions {
   webDir?: string;
   webPort?: number;
   stationsFile?: string;
+  /** How often the title on air changes. */
+  titleIntervalMs?: number;
 }
 
 export interface DemoPanel {
@@ -68,7 +76,8 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<De
     '/img/fundo.png': backgroundImage(),
     '/img/album.png': artworkImage(),
   };
-  const record: PanelRecord = { requests: [], usageLogs: [] };
+  const streams = new StreamServer(options.titleIntervalMs);
+  const record: PanelRecord = { requests: [], usageLogs: [], streams: streams.connections };
   const faults = new Map<string, Fault>();
   const hanging = new Set<ServerResponse>();
   let baseUrl = '';
@@ -108,6 +117,23 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<De
         body ?? { error: `unknown client ${client}` },
         body ? 200 : 404,
       );
+    }
+    const mount = streams.mount(url.pathname);
+    if (mount) {
+      return streams.serve(
+        req,
+        res,
+        mount,
+        streamFault(url.searchParams) ?? faults.get(STREAM_FAULTS),
+      );
+    }
+    if (url.pathname.startsWith('/stream/')) {
+      return void res.writeHead(404, { 'Content-Type': 'text/plain' }).end('no such mount');
+    }
+    if (url.pathname === '/status-json.xsl') {
+      return void res
+        .writeHead(200, { 'Content-Type': JSON_UTF8 })
+        .end(JSON.stringify(streams.status(baseUrl)));
     }
     if (url.pathname === '/fixture')
       return answer(res, url, fixtureFault(url.searchParams), fixtureBody(url.searchParams), 200);
@@ -186,6 +212,7 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<De
     faults.clear();
     record.requests.length = 0;
     record.usageLogs.length = 0;
+    streams.connections.length = 0;
   }
 
   await listen(server, options.port ?? 0, host);
@@ -207,9 +234,20 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<De
     reset,
     async close() {
       for (const res of hanging) res.destroy();
+      streams.closeAll();
       await Promise.all([server, webServer].map((s) => s && closeServer(s)));
     },
   };
+}
+
+/** A stream's faults from its query: close=ms, stall=ms, status=N, type=Content-Type. */
+function streamFault(query: URLSearchParams): StreamFault | undefined {
+  const fault: StreamFault = {};
+  if (query.has('close')) fault.closeAfterMs = Number(query.get('close'));
+  if (query.has('stall')) fault.stallAfterMs = Number(query.get('stall'));
+  if (query.has('status')) fault.status = Number(query.get('status'));
+  if (query.has('type')) fault.pageType = query.get('type')!;
+  return Object.keys(fault).length ? fault : undefined;
 }
 
 /** Faults for /fixture, from its query: status, type (none: no header), body, redirects, hang, latency. */
@@ -278,7 +316,8 @@ function statusPage(record: PanelRecord): string {
     .join('\n');
   return `<!doctype html><html><head><meta charset="utf-8"><title>Demo panel</title></head>
 <body style="font-family: sans-serif"><h1>Demo panel</h1>
-<p>${record.requests.length} requests, ${record.usageLogs.length} usage-log calls.
+<p>${record.requests.length} requests, ${record.usageLogs.length} usage-log calls,
+${record.streams.filter((c) => c.closedAt === undefined).length} open stream connections.
 <a href="/_panel/record">JSON</a></p>
 <table border="1" cellpadding="4"><tr><th>time</th><th>method</th><th>path</th><th>User-Agent</th></tr>
 ${rows}</table></body></html>`;

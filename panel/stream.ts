@@ -1,0 +1,238 @@
+// The demo stream server: an endless MP3 stream of generated audio, paced at its
+// bitrate with a burst on connect, ICY metadata for clients that ask for it, and an
+// Icecast-style status endpoint with the title on air.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export interface Mount {
+  path: string;
+  kbps: number;
+}
+
+export const MOUNTS: readonly Mount[] = [
+  { path: '/stream/demo', kbps: 128 },
+  { path: '/stream/hq', kbps: 320 },
+];
+
+export const TITLES = [
+  'Lumbra Demo - Abertura',
+  'Quarteto Sintético - Manhã de Domingo',
+  'Orquestra de Senos - Valsa do Oscilador',
+  'Trio Harmônico - Café com Leite',
+];
+
+export interface StreamFault {
+  /** Close the connection this long after it opened. */
+  closeAfterMs?: number;
+  /** Stop sending (but keep the connection open) this long after it opened. */
+  stallAfterMs?: number;
+  /** Answer with this status (and a short text) instead of audio. */
+  status?: number;
+  /** Answer with an HTML page under this Content-Type instead of audio. */
+  pageType?: string;
+}
+
+export interface StreamConnection {
+  id: number;
+  path: string;
+  userAgent: string | undefined;
+  icyMetadata: boolean;
+  openedAt: number;
+  closedAt?: number;
+  bytesSent: number;
+}
+
+const SAMPLE_RATE = 44100;
+const LOOP_SECONDS = 16;
+const BURST_SECONDS = 3;
+const TICK_MS = 100;
+export const ICY_METAINT = 16000;
+
+/** A gentle arpeggio, generated so that the repo carries no recording. */
+function demoPcm(): Int16Array {
+  const notes = [261.63, 329.63, 392.0, 523.25, 392.0, 329.63, 293.66, 349.23];
+  const noteSeconds = 0.5;
+  const pcm = new Int16Array(SAMPLE_RATE * LOOP_SECONDS);
+  for (let i = 0; i < pcm.length; i++) {
+    const t = i / SAMPLE_RATE;
+    const note = notes[Math.floor(t / noteSeconds) % notes.length]!;
+    const inNote = t % noteSeconds;
+    const envelope = Math.exp(-3 * inNote) * Math.min(1, inNote * 200);
+    const tone = Math.sin(2 * Math.PI * note * t) + 0.3 * Math.sin(4 * Math.PI * note * t);
+    const pad = 0.15 * Math.sin(2 * Math.PI * 130.81 * t);
+    pcm[i] = Math.round(7000 * (envelope * tone + pad));
+  }
+  return pcm;
+}
+
+// The encoder hands back signed bytes.
+const bytes = (part: ArrayBufferView) => Buffer.from(part.buffer, part.byteOffset, part.byteLength);
+
+const encoded = new Map<number, Promise<Buffer>>();
+
+/** The demo loop as MP3 at a bitrate, encoded once (about a second of work). */
+export function demoAudio(kbps: number): Promise<Buffer> {
+  let audio = encoded.get(kbps);
+  if (!audio) {
+    audio = (async () => {
+      const { Mp3Encoder } = await import('@breezystack/lamejs');
+      const encoder = new Mp3Encoder(1, SAMPLE_RATE, kbps);
+      const pcm = demoPcm();
+      const parts: Uint8Array[] = [];
+      for (let i = 0; i < pcm.length; i += 1152)
+        parts.push(bytes(encoder.encodeBuffer(pcm.subarray(i, i + 1152))));
+      parts.push(bytes(encoder.flush()));
+      return Buffer.concat(parts);
+    })();
+    encoded.set(kbps, audio);
+  }
+  return audio;
+}
+
+export class StreamServer {
+  readonly connections: StreamConnection[] = [];
+  private readonly startedAt = Date.now();
+  private nextId = 1;
+  private readonly open = new Set<ServerResponse>();
+
+  constructor(private readonly titleIntervalMs = 20_000) {}
+
+  /** The title on air now; it changes every titleIntervalMs. */
+  get title(): string {
+    const index = Math.floor((Date.now() - this.startedAt) / this.titleIntervalMs) % TITLES.length;
+    return TITLES[index]!;
+  }
+
+  mount(path: string): Mount | undefined {
+    return MOUNTS.find((m) => m.path === path);
+  }
+
+  listeners(path: string): number {
+    return this.connections.filter((c) => c.path === path && c.closedAt === undefined).length;
+  }
+
+  /** Icecast's status-json.xsl, for the sources this server has. */
+  status(baseUrl: string): unknown {
+    return {
+      icestats: {
+        admin: 'demo@lumbra.invalid',
+        host: new URL(baseUrl).hostname,
+        server_id: 'Lumbra demo stream server',
+        source: MOUNTS.map((m) => ({
+          listenurl: `${baseUrl}${m.path}`,
+          server_name: 'Rádio Lumbra Demo',
+          server_type: 'audio/mpeg',
+          bitrate: m.kbps,
+          listeners: this.listeners(m.path),
+          title: this.title,
+        })),
+      },
+    };
+  }
+
+  async serve(
+    req: IncomingMessage,
+    res: ServerResponse,
+    mount: Mount,
+    fault: StreamFault | undefined,
+  ) {
+    if (fault?.status) {
+      return void res
+        .writeHead(fault.status, { 'Content-Type': 'text/plain' })
+        .end('no stream here');
+    }
+    if (fault?.pageType) {
+      return void res
+        .writeHead(200, { 'Content-Type': fault.pageType })
+        .end('<!doctype html><title>Not a stream</title><p>This is a web page.</p>');
+    }
+    const audio = await demoAudio(mount.kbps);
+    const bytesPerSecond = (mount.kbps * 1000) / 8;
+    const icy = req.headers['icy-metadata'] === '1';
+    const connection: StreamConnection = {
+      id: this.nextId++,
+      path: mount.path,
+      userAgent: req.headers['user-agent'],
+      icyMetadata: icy,
+      openedAt: Date.now(),
+      bytesSent: 0,
+    };
+    this.connections.push(connection);
+    this.open.add(res);
+
+    const headers: Record<string, string> = {
+      'Content-Type': 'audio/mpeg',
+      'Cache-Control': 'no-cache, no-store',
+      'icy-name': 'Radio Lumbra Demo',
+      'icy-br': String(mount.kbps),
+    };
+    if (icy) headers['icy-metaint'] = String(ICY_METAINT);
+    res.writeHead(200, headers);
+
+    // Join the loop where "live" is now, so that every listener hears the same thing.
+    let position =
+      Math.floor(((Date.now() - this.startedAt) / 1000) * bytesPerSecond) % audio.length;
+    let untilMetadata = ICY_METAINT;
+    let lastTitle = '';
+    const send = (count: number) => {
+      let left = count;
+      while (left > 0) {
+        const take = Math.min(left, audio.length - position, icy ? untilMetadata : Infinity);
+        res.write(audio.subarray(position, position + take));
+        connection.bytesSent += take;
+        position = (position + take) % audio.length;
+        left -= take;
+        if (icy) {
+          untilMetadata -= take;
+          if (untilMetadata === 0) {
+            const title = this.title;
+            res.write(icyBlock(title === lastTitle ? '' : title));
+            lastTitle = title;
+            untilMetadata = ICY_METAINT;
+          }
+        }
+      }
+    };
+
+    send(Math.floor(bytesPerSecond * BURST_SECONDS));
+    let sentFor = 0;
+    const timer = setInterval(() => {
+      const age = Date.now() - connection.openedAt;
+      if (fault?.closeAfterMs !== undefined && age >= fault.closeAfterMs) return void res.destroy();
+      if (fault?.stallAfterMs !== undefined && age >= fault.stallAfterMs) return;
+      // Keep to the bitrate over time, whatever the timer's jitter.
+      const due = Math.floor((age / 1000) * bytesPerSecond) - sentFor;
+      if (due > 0 && res.writableLength < bytesPerSecond * 2) {
+        send(due);
+        sentFor += due;
+      }
+    }, TICK_MS);
+    res.on('close', () => {
+      clearInterval(timer);
+      connection.closedAt = Date.now();
+      this.open.delete(res);
+    });
+  }
+
+  closeAll(): void {
+    for (const res of this.open) res.destroy();
+  }
+}
+
+/** The first MP3 frame header at or after a position (so a listener starts on a frame). */
+function frameStart(audio: Buffer, from: number): number {
+  for (let i = from; i < audio.length - 1; i++) {
+    if (audio[i] === 0xff && (audio[i + 1]! & 0xe0) === 0xe0) return i;
+  }
+  return 0;
+}
+
+/** One ICY metadata block: a length byte (in 16s), then StreamTitle='...'; padded. */
+export function icyBlock(title: string): Buffer {
+  if (title === '') return Buffer.from([0]);
+  const text = Buffer.from(`StreamTitle='${title.replaceAll("'", '’')}';`, 'utf8');
+  const blocks = Math.ceil(text.length / 16);
+  const block = Buffer.alloc(1 + blocks * 16);
+  block[0] = blocks;
+  text.copy(block, 1);
+  return block;
+}
