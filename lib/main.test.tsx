@@ -9,6 +9,7 @@ import * as nav from './kelvo/nav/nav';
 import { main, MyApp } from './main';
 import { packagedFileReader } from './platform/packaged_files';
 import type { PlatformServices } from './platform/services';
+import { fakePlatformServices } from './platform/test_fakes';
 import { StartupFailureScreen } from './startup_failure_screen';
 
 jest.mock('./home_page/home_page_widget', () => ({
@@ -29,6 +30,7 @@ function fakeServices(steps: string[], options: { envFile?: string; storeFails?:
     options.envFile === undefined ? {} : { 'lib/cliente.env': options.envFile },
   );
   const services: PlatformServices = {
+    ...fakePlatformServices(),
     preferences: {
       loadAll: async () => {
         steps.push('preferences');
@@ -42,7 +44,6 @@ function fakeServices(steps: string[], options: { envFile?: string; storeFails?:
         return files.readText(name);
       },
     },
-    urlOpener: { open: async () => true },
   };
   return services;
 }

@@ -22,6 +22,8 @@ export interface Fault extends StreamFault {
   redirects?: number;
   /** Never answer. */
   hang?: boolean;
+  /** Drop the connection without an answer. */
+  drop?: boolean;
 }
 
 export interface RecordedRequest {
@@ -185,6 +187,7 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<De
     status: number,
   ): Promise<void> {
     if (fault?.latencyMs) await sleep(fault.latencyMs);
+    if (fault?.drop) return void res.destroy();
     if (fault?.hang) {
       hanging.add(res);
       res.on('close', () => hanging.delete(res));

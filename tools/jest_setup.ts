@@ -4,3 +4,26 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// The media volume and the audio player are native modules: under jest they are
+// inert, and tests that care hand the page fakes of the platform services instead.
+jest.mock('react-native-volume-manager', () => ({
+  VolumeManager: {
+    getVolume: async () => ({ volume: 0.5 }),
+    setVolume: async () => {},
+    addVolumeListener: () => ({ remove: () => {} }),
+  },
+}));
+
+jest.mock('expo-audio', () => ({
+  setAudioModeAsync: async () => {},
+  createAudioPlayer: () => ({
+    addListener: () => ({ remove: () => {} }),
+    play: () => {},
+    pause: () => {},
+    remove: () => {},
+    setActiveForLockScreen: () => {},
+    updateLockScreenMetadata: () => {},
+    clearLockScreenControls: () => {},
+  }),
+}));

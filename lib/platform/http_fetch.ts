@@ -19,43 +19,49 @@ export class TooManyRedirectsError extends Error {
   override name = 'TooManyRedirectsError';
 }
 
-type FetchLike = (
-  url: string,
-  init: {
-    method: 'GET';
-    headers: Record<string, string>;
-    redirect: RequestRedirect;
-    signal?: AbortSignal;
-  },
-) => Promise<{
+type FetchInit = {
+  method: 'GET';
+  headers: Record<string, string>;
+  redirect: RequestRedirect;
+  signal?: AbortSignal;
+};
+
+export interface FetchedResponse {
   status: number;
   headers: { get(name: string): string | null };
   arrayBuffer(): Promise<ArrayBuffer>;
-}>;
+  body?: ReadableStream<Uint8Array> | null;
+}
+
+export type FetchLike = (url: string, init: FetchInit) => Promise<FetchedResponse>;
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+/** GET that follows redirects itself, at most maxRedirects in a row; the body is left unread. */
+export async function getFollowingRedirects(
+  fetchFn: FetchLike,
+  url: string,
+  headers: Record<string, string>,
+  signal?: AbortSignal,
+  maxRedirects = MAX_REDIRECTS,
+): Promise<FetchedResponse> {
+  let address = url;
+  for (let hop = 0; ; hop++) {
+    const response = await fetchFn(address, { method: 'GET', headers, redirect: 'manual', signal });
+    const location = response.headers.get('location');
+    if (!REDIRECT_STATUSES.has(response.status) || location === null) return response;
+    await response.body?.cancel();
+    if (hop >= maxRedirects)
+      throw new TooManyRedirectsError(`More than ${maxRedirects} redirects: ${url}`);
+    address = new URL(location, address).href;
+  }
+}
 
 /** A client that follows redirects itself, at most `maxRedirects` in a row. */
 export function countingHttpClient(fetchFn: FetchLike, maxRedirects = MAX_REDIRECTS): HttpClient {
   return {
     async get(url, headers, signal) {
-      let address = url;
-      for (let hop = 0; ; hop++) {
-        const response = await fetchFn(address, {
-          method: 'GET',
-          headers,
-          redirect: 'manual',
-          signal,
-        });
-        const location = response.headers.get('location');
-        if (REDIRECT_STATUSES.has(response.status) && location !== null) {
-          if (hop >= maxRedirects)
-            throw new TooManyRedirectsError(`More than ${maxRedirects} redirects: ${url}`);
-          address = new URL(location, address).href;
-          continue;
-        }
-        return readWhole(response);
-      }
+      return readWhole(await getFollowingRedirects(fetchFn, url, headers, signal, maxRedirects));
     },
   };
 }
@@ -69,7 +75,22 @@ export function followingHttpClient(fetchFn: FetchLike): HttpClient {
   };
 }
 
-async function readWhole(response: Awaited<ReturnType<FetchLike>>): Promise<HttpResponse> {
+async function readWhole(response: FetchedResponse): Promise<HttpResponse> {
   const body = new Uint8Array(await response.arrayBuffer());
   return { status: response.status, headers: response.headers, body };
+}
+
+/**
+ * Reads a body that may never end, chunk by chunk, keeping none of it: memory stays
+ * flat however long the connection lasts. Resolves with the byte count when it ends.
+ */
+export async function drainBody(response: FetchedResponse): Promise<number> {
+  const reader = response.body?.getReader();
+  if (!reader) return 0;
+  let bytes = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return bytes;
+    bytes += value.byteLength;
+  }
 }

@@ -1,0 +1,85 @@
+// Announcing the listener to the stream server: a connection of the app's own to
+// the stream address, with a User-Agent that names the app, the station, the app's
+// version and the device's system; and the panel's usage log.
+import { ApiParametrosCall, ConexaoSorveloCall } from '../backend/api_requests/api_calls';
+import { isJsonObject } from '../kelvo/json_value';
+import { textForm } from '../kelvo/kelvo_util';
+import type { DeviceInfo, SystemName } from '../platform/device_info';
+import type { ListenerConnection } from '../platform/listener_request';
+
+/** The accent table, in its own order: lower-case letters only. */
+// prettier-ignore
+export const ACCENT_TABLE: readonly (readonly [string, string])[] = [
+  ['á', 'a'], ['à', 'a'], ['â', 'a'], ['ã', 'a'], ['ä', 'a'],
+  ['é', 'e'], ['è', 'e'], ['ê', 'e'], ['ë', 'e'],
+  ['í', 'i'], ['ì', 'i'], ['î', 'i'], ['ï', 'i'],
+  ['ó', 'o'], ['ò', 'o'], ['ô', 'o'], ['õ', 'o'], ['ö', 'o'],
+  ['ú', 'u'], ['ù', 'u'], ['û', 'u'], ['ü', 'u'],
+  ['ç', 'c'],
+];
+
+const ACCENTS = new Map(ACCENT_TABLE);
+
+/** Replaces the accented lower-case letters of the table; every other character stays. */
+export function removerAcentos(text: string): string {
+  return text.replace(/[^\x00-\x7f]/g, (c) => ACCENTS.get(c) ?? c);
+}
+
+/**
+ * Folds what a header value cannot carry (tab and 0x20 to 0x7F only): letters lose
+ * their accents ("É" becomes "E"), anything else left outside is dropped.
+ */
+export function headerSafe(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .replace(/[^\t\x20-\x7f]/g, '');
+}
+
+export interface UserAgentParts {
+  stationName: string;
+  appVersion: string;
+  system: { name: SystemName; version: string | null };
+}
+
+const SYSTEM_NAMES: Record<SystemName, string> = {
+  android: 'Android',
+  ios: 'iOS',
+  other: 'Desconhecido',
+};
+
+export function userAgentText({ stationName, appVersion, system }: UserAgentParts): string {
+  const version = system.name === 'other' ? '' : (system.version ?? 'Desconhecido');
+  const text =
+    `PlayerVantelOrlenta - ${removerAcentos(stationName)} - ${appVersion}` +
+    ` - ${SYSTEM_NAMES[system.name]} ${version}.0`;
+  return headerSafe(text);
+}
+
+/** The station name from a configuration request of its own. */
+export async function peganomeapp(): Promise<string> {
+  const { decodedBody } = await ConexaoSorveloCall.call();
+  if (!isJsonObject(decodedBody)) throw new Error('The panel answered with no station object');
+  return Object.hasOwn(decodedBody, 'NomeApp') ? textForm(decodedBody.NomeApp) : 'null';
+}
+
+export interface IdentificationServices {
+  deviceInfo: DeviceInfo;
+  listenerConnection: ListenerConnection;
+}
+
+/** Opens the listener's connection to the stream; it lasts until the server ends it. */
+export async function AlteraUserAgent(
+  urlStream: string,
+  { deviceInfo, listenerConnection }: IdentificationServices,
+): Promise<void> {
+  const appVersion = await deviceInfo.appVersion();
+  const system = await deviceInfo.system();
+  const stationName = await peganomeapp();
+  await listenerConnection.open(urlStream, userAgentText({ stationName, appVersion, system }));
+}
+
+/** Tells the panel the app is in use; the answer is dropped. */
+export async function GetLogAppData(): Promise<void> {
+  await ApiParametrosCall.call();
+}

@@ -1,0 +1,9 @@
+// Node (tests, command-line tools): its fetch shows redirects, so we count them.
+import { getFollowingRedirects } from './http_fetch';
+import { fetchListenerConnection } from './listener_request';
+
+export type { ListenerConnection } from './listener_request';
+
+export const listenerConnection = fetchListenerConnection((url, headers) =>
+  getFollowingRedirects((u, init) => fetch(u, init), url, headers),
+);

@@ -1,0 +1,231 @@
+import {
+  LiveRadio,
+  reconnectDelay,
+  type AudioEngine,
+  type EngineEvent,
+  type StreamVerdict,
+} from './live_radio';
+import { FakeClock, flushPromises } from './test_fakes';
+
+class FakeEngine implements AudioEngine {
+  readonly log: string[] = [];
+  nowPlaying: string | undefined;
+  private listener: (event: EngineEvent) => void = () => {};
+  open(url: string, title: string) {
+    this.log.push(`open ${url} ${title}`);
+  }
+  close() {
+    this.log.push('close');
+  }
+  showNowPlaying(station: string, title: string | undefined) {
+    this.nowPlaying = `${station}: ${title}`;
+  }
+  onEvent(listener: (event: EngineEvent) => void) {
+    this.listener = listener;
+  }
+  emit(event: EngineEvent) {
+    this.listener(event);
+  }
+  get opens() {
+    return this.log.filter((l) => l.startsWith('open')).length;
+  }
+}
+
+function radio(options: { verdict?: StreamVerdict; titles?: (string | undefined)[] } = {}) {
+  const engine = new FakeEngine();
+  const clock = new FakeClock();
+  const errors: unknown[] = [];
+  const states: boolean[] = [];
+  const metadata: string[][] = [];
+  const titles = [...(options.titles ?? [])];
+  const player = new LiveRadio({
+    engine,
+    clock,
+    probe: async () => options.verdict ?? 'retry',
+    readTitle: options.titles ? async () => titles.shift() : undefined,
+    reportError: (e) => errors.push(e),
+  });
+  player.onPlayState((p) => states.push(p));
+  player.onMetadata((m) => metadata.push(m));
+  return { engine, clock, errors, states, metadata, player };
+}
+
+const URL = 'http://radio.example/stream';
+
+describe('LiveRadio', () => {
+  it('plays the channel and reports it', async () => {
+    const { engine, player, states } = radio();
+    await player.setChannel('Lumbra', URL);
+    await player.play();
+    expect(engine.log).toEqual([`open ${URL} Lumbra`]);
+    engine.emit({ type: 'playing' });
+    expect(states).toEqual([true]);
+    await player.stop();
+    expect(engine.log.at(-1)).toBe('close');
+    expect(states).toEqual([true, false]);
+  });
+
+  it('starts a play pressed before the channel as soon as the channel arrives', async () => {
+    const { engine, player } = radio();
+    await player.play();
+    expect(engine.opens).toBe(0);
+    await player.setChannel('Lumbra', URL);
+    expect(engine.opens).toBe(1);
+  });
+
+  it('joins the live stream again on every play (never an old buffer)', async () => {
+    const { engine, player } = radio();
+    await player.setChannel('Lumbra', URL);
+    await player.play();
+    engine.emit({ type: 'playing' });
+    await player.play(); // a second press while playing changes nothing
+    expect(engine.opens).toBe(1);
+    await player.stop();
+    await player.play();
+    expect(engine.log).toEqual([`open ${URL} Lumbra`, 'close', `open ${URL} Lumbra`]);
+  });
+
+  it('reconnects after 1, 2, 4 ... s, capped at 30 s, and keeps reporting playing', async () => {
+    const { engine, clock, player, states } = radio();
+    await player.setChannel('Lumbra', URL);
+    await player.play();
+    engine.emit({ type: 'playing' });
+    const waits: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      engine.emit({ type: 'error', message: 'network' });
+      await flushPromises();
+      const opensBefore = engine.opens;
+      let waited = 0;
+      while (engine.opens === opensBefore) {
+        await clock.advance(500);
+        waited += 500;
+      }
+      waits.push(waited);
+    }
+    expect(waits).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000]);
+    expect(states).toEqual([true]);
+  });
+
+  it('starts the backoff over once the stream plays again', async () => {
+    const { engine, clock, player } = radio();
+    await player.setChannel('Lumbra', URL);
+    await player.play();
+    engine.emit({ type: 'ended' });
+    await clock.advance(1000);
+    engine.emit({ type: 'error', message: 'x' });
+    await clock.advance(2000);
+    expect(engine.opens).toBe(3);
+    engine.emit({ type: 'playing' });
+    engine.emit({ type: 'error', message: 'x' });
+    await clock.advance(1000);
+    expect(engine.opens).toBe(4);
+  });
+
+  it('gives up after five minutes of trying and reports not playing', async () => {
+    const { engine, clock, player, states, errors } = radio();
+    await player.setChannel('Lumbra', URL);
+    await player.play();
+    engine.emit({ type: 'playing' });
+    for (let t = 0; t < 6 * 60_000; t += 1000) {
+      if (engine.log.at(-1)?.startsWith('open')) engine.emit({ type: 'error', message: 'down' });
+      await clock.advance(1000);
+    }
+    expect(states).toEqual([true, false]);
+    expect(clock.pending).toBe(0);
+    expect(errors.at(-1)).toEqual(
+      expect.objectContaining({ message: expect.stringMatching(/^Radio stopped/) }),
+    );
+    const opens = engine.opens;
+    await clock.advance(60_000);
+    expect(engine.opens).toBe(opens);
+  });
+
+  it.each(['a 4xx answer', 'an answer that is not audio'])('does not retry %s', async () => {
+    const { engine, clock, player, states } = radio({ verdict: 'final' });
+    await player.setChannel('Lumbra', URL);
+    await player.play();
+    engine.emit({ type: 'error', message: 'format' });
+    await clock.advance(60_000);
+    expect(engine.opens).toBe(1);
+    expect(states).toEqual([]);
+  });
+
+  it('cancels a pending reconnect on stop', async () => {
+    const { engine, clock, player } = radio();
+    await player.setChannel('Lumbra', URL);
+    await player.play();
+    engine.emit({ type: 'error', message: 'x' });
+    await flushPromises();
+    await player.stop();
+    await clock.advance(60_000);
+    expect(engine.opens).toBe(1);
+  });
+
+  it('reconnects after ten seconds without audio', async () => {
+    const { engine, clock, player } = radio();
+    await player.setChannel('Lumbra', URL);
+    await player.play();
+    engine.emit({ type: 'playing' });
+    for (let i = 0; i < 5; i++) {
+      await clock.advance(5000);
+      engine.emit({ type: 'data' });
+    }
+    expect(engine.opens).toBe(1);
+    await clock.advance(10_000);
+    await clock.advance(1000);
+    expect(engine.opens).toBe(2);
+  });
+
+  it('leaves the audio to the system while it has it, and plays again on a press', async () => {
+    const { engine, clock, player, states } = radio();
+    await player.setChannel('Lumbra', URL);
+    await player.play();
+    engine.emit({ type: 'playing' });
+    engine.emit({ type: 'interrupted' });
+    await clock.advance(60_000);
+    expect(engine.opens).toBe(1); // no reconnect, no stall
+    expect(states).toEqual([true, false]);
+    engine.emit({ type: 'playing' }); // the system gives it back
+    expect(states).toEqual([true, false, true]);
+    engine.emit({ type: 'interrupted' });
+    await player.play();
+    expect(engine.opens).toBe(2);
+  });
+
+  it('reports each new title on air, and shows it on the lock screen', async () => {
+    const { engine, clock, player, metadata } = radio({ titles: ['A', 'A', undefined, 'B'] });
+    await player.setChannel('Lumbra', URL);
+    await player.play();
+    engine.emit({ type: 'playing' });
+    for (let i = 0; i < 12; i++) {
+      await clock.advance(5000);
+      engine.emit({ type: 'data' });
+    }
+    expect(metadata).toEqual([['A'], ['B']]);
+    expect(engine.nowPlaying).toBe('Lumbra: B');
+  });
+
+  it('obeys the lock screen controls', async () => {
+    const { engine, player } = radio();
+    await player.setChannel('Lumbra', URL);
+    engine.emit({ type: 'remote-play' });
+    expect(engine.opens).toBe(1);
+    engine.emit({ type: 'remote-stop' });
+    expect(engine.log.at(-1)).toBe('close');
+  });
+
+  it('ignores news of a connection it has dropped', async () => {
+    const { engine, player, states } = radio();
+    await player.setChannel('Lumbra', URL);
+    await player.play();
+    await player.stop();
+    engine.emit({ type: 'playing' });
+    expect(states).toEqual([]);
+  });
+});
+
+test('reconnectDelay', () => {
+  expect([0, 1, 2, 3, 4, 5, 6, 20].map(reconnectDelay)).toEqual([
+    1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000,
+  ]);
+});

@@ -1,0 +1,260 @@
+// Live radio over a platform audio engine: play joins the live stream, network
+// trouble is met with reconnects (1, 2, 4 ... 30 s apart, for up to five minutes),
+// and the title on air is reported as it changes.
+
+export type Unsubscribe = () => void;
+
+/** The live radio stream player the home page drives. */
+export interface RadioPlayer {
+  setChannel(title: string, url: string): Promise<void>;
+  play(): Promise<void>;
+  stop(): Promise<void>;
+  onPlayState(listener: (playing: boolean) => void): Unsubscribe;
+  onMetadata(listener: (metadata: string[]) => void): Unsubscribe;
+}
+
+/** What an audio engine tells the radio about the stream it plays. */
+export type EngineEvent =
+  | { type: 'playing' }
+  | { type: 'data' } // audio arrived; the stall watch starts over
+  | { type: 'ended' }
+  | { type: 'error'; message: string }
+  | { type: 'interrupted' } // the system took the audio (a call, another app)
+  | { type: 'remote-play' } // the lock screen's or the browser's own controls
+  | { type: 'remote-stop' };
+
+/** One platform's audio output: the browser's audio element, or expo-audio. */
+export interface AudioEngine {
+  /** Starts the stream at this address, from the live edge. */
+  open(url: string, title: string): void;
+  /** Stops and drops the connection and whatever it had buffered. */
+  close(): void;
+  /** The title on air, for the lock screen and notification. */
+  showNowPlaying(stationName: string, title: string | undefined): void;
+  onEvent(listener: (event: EngineEvent) => void): void;
+}
+
+/** Why a stream failed: worth another try, or not (a 4xx answer, no audio). */
+export type StreamVerdict = 'retry' | 'final';
+export type StreamProbe = (url: string) => Promise<StreamVerdict>;
+
+/** Reads the title on air without downloading the stream. */
+export type TitleReader = (streamUrl: string) => Promise<string | undefined>;
+
+export interface Clock {
+  now(): number;
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export const systemClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export interface LiveRadioOptions {
+  engine: AudioEngine;
+  probe: StreamProbe;
+  readTitle?: TitleReader;
+  clock?: Clock;
+  reportError?: (error: unknown) => void;
+  /** Silence that counts as a stall. */
+  stallMs?: number;
+  /** How long to keep reconnecting through one outage. */
+  giveUpAfterMs?: number;
+  titlePollMs?: number;
+}
+
+export const RECONNECT_DELAYS_MS = { first: 1000, max: 30_000 };
+
+/** The delay before reconnect attempt n (0-based): 1, 2, 4 ... s, capped at 30 s. */
+export function reconnectDelay(attempt: number): number {
+  return Math.min(RECONNECT_DELAYS_MS.max, RECONNECT_DELAYS_MS.first * 2 ** attempt);
+}
+
+export class LiveRadio implements RadioPlayer {
+  private channel: { title: string; url: string } | undefined;
+  private wantsToPlay = false;
+  private connected = false;
+  private playing = false;
+  private interrupted = false;
+  private attempt = 0;
+  private outageStartedAt: number | undefined;
+  private retryTimer: unknown;
+  private stallTimer: unknown;
+  private titleTimer: unknown;
+  private title: string | undefined;
+  // Each connection gets a number, so that late news of an old one is ignored.
+  private generation = 0;
+  private readonly playStateListeners = new Set<(playing: boolean) => void>();
+  private readonly metadataListeners = new Set<(metadata: string[]) => void>();
+  private readonly clock: Clock;
+  private readonly stallMs: number;
+  private readonly giveUpAfterMs: number;
+  private readonly titlePollMs: number;
+  private readonly reportError: (error: unknown) => void;
+
+  constructor(private readonly options: LiveRadioOptions) {
+    this.clock = options.clock ?? systemClock;
+    this.stallMs = options.stallMs ?? 10_000;
+    this.giveUpAfterMs = options.giveUpAfterMs ?? 5 * 60_000;
+    this.titlePollMs = options.titlePollMs ?? 15_000;
+    this.reportError = options.reportError ?? (() => {});
+    options.engine.onEvent((event) => this.handle(event));
+  }
+
+  async setChannel(title: string, url: string): Promise<void> {
+    this.channel = { title, url };
+    // A play pressed before the channel arrived starts now.
+    if (this.wantsToPlay && !this.connected) this.connect();
+  }
+
+  async play(): Promise<void> {
+    // Already playing or connecting. (Between reconnects, or after the system took
+    // the audio, a press starts over at once.)
+    if (this.wantsToPlay && this.connected && !this.interrupted) return;
+    this.cancelRetry();
+    this.wantsToPlay = true;
+    this.attempt = 0;
+    this.outageStartedAt = undefined;
+    if (this.channel) this.connect();
+  }
+
+  async stop(): Promise<void> {
+    this.wantsToPlay = false;
+    this.disconnect();
+    this.cancelRetry();
+    this.setPlaying(false);
+  }
+
+  onPlayState(listener: (playing: boolean) => void): Unsubscribe {
+    this.playStateListeners.add(listener);
+    return () => this.playStateListeners.delete(listener);
+  }
+
+  onMetadata(listener: (metadata: string[]) => void): Unsubscribe {
+    this.metadataListeners.add(listener);
+    return () => this.metadataListeners.delete(listener);
+  }
+
+  private connect(): void {
+    const channel = this.channel!;
+    this.disconnect();
+    this.generation++;
+    this.connected = true;
+    this.interrupted = false;
+    this.options.engine.open(channel.url, channel.title);
+    this.watchForStall();
+  }
+
+  private disconnect(): void {
+    this.clearTimer('stallTimer');
+    this.clearTimer('titleTimer');
+    if (this.connected) this.options.engine.close();
+    this.connected = false;
+  }
+
+  private handle(event: EngineEvent): void {
+    if (event.type === 'remote-play') return void this.play();
+    if (event.type === 'remote-stop') return void this.stop();
+    if (!this.connected) return;
+    switch (event.type) {
+      case 'playing': // at the start, and when the system gives the audio back
+        this.interrupted = false;
+        this.attempt = 0;
+        this.outageStartedAt = undefined;
+        this.watchForStall();
+        this.setPlaying(true);
+        this.startTitlePolling();
+        return;
+      case 'data':
+        this.watchForStall();
+        return;
+      case 'interrupted':
+        // The system has the audio now: wait for it to give it back, never fight it.
+        this.clearTimer('stallTimer');
+        this.interrupted = true;
+        this.setPlaying(false);
+        return;
+      case 'ended':
+      case 'error':
+        void this.recover(event.type === 'error' ? event.message : 'the stream ended');
+        return;
+    }
+  }
+
+  /** The stream failed while the listener wants it: try again, unless it cannot work. */
+  private async recover(reason: string): Promise<void> {
+    const generation = this.generation;
+    const url = this.channel!.url;
+    this.disconnect();
+    this.outageStartedAt ??= this.clock.now();
+    let verdict: StreamVerdict = 'retry';
+    try {
+      verdict = await this.options.probe(url);
+    } catch (error) {
+      this.reportError(error);
+    }
+    if (!this.wantsToPlay || generation !== this.generation || this.retryTimer !== undefined)
+      return;
+    const outage = this.clock.now() - this.outageStartedAt;
+    if (verdict === 'final' || outage >= this.giveUpAfterMs) {
+      this.reportError(new Error(`Radio stopped: ${reason} (${url})`));
+      this.wantsToPlay = false;
+      this.setPlaying(false);
+      return;
+    }
+    this.retryTimer = this.clock.setTimeout(() => {
+      this.retryTimer = undefined;
+      if (this.wantsToPlay) this.connect();
+    }, reconnectDelay(this.attempt++));
+  }
+
+  private watchForStall(): void {
+    this.clearTimer('stallTimer');
+    this.stallTimer = this.clock.setTimeout(() => {
+      this.stallTimer = undefined;
+      if (this.connected && this.wantsToPlay) void this.recover('no audio for a while');
+    }, this.stallMs);
+  }
+
+  private startTitlePolling(): void {
+    const readTitle = this.options.readTitle;
+    if (!readTitle || this.titleTimer !== undefined) return;
+    const generation = this.generation;
+    const poll = async () => {
+      this.titleTimer = undefined;
+      try {
+        const title = await readTitle(this.channel!.url);
+        if (generation !== this.generation || !this.connected) return;
+        if (title !== undefined && title !== this.title) {
+          this.title = title;
+          this.options.engine.showNowPlaying(this.channel!.title, title);
+          for (const listener of [...this.metadataListeners]) listener([title]);
+        }
+      } catch (error) {
+        this.reportError(error);
+      }
+      if (generation === this.generation && this.connected) {
+        this.titleTimer = this.clock.setTimeout(() => void poll(), this.titlePollMs);
+      }
+    };
+    this.titleTimer = this.clock.setTimeout(() => void poll(), 0);
+  }
+
+  private setPlaying(playing: boolean): void {
+    if (this.playing === playing) return;
+    this.playing = playing;
+    for (const listener of [...this.playStateListeners]) listener(playing);
+  }
+
+  private cancelRetry(): void {
+    this.clearTimer('retryTimer');
+  }
+
+  private clearTimer(name: 'retryTimer' | 'stallTimer' | 'titleTimer'): void {
+    if (this[name] !== undefined) this.clock.clearTimeout(this[name]);
+    this[name] = undefined;
+  }
+}

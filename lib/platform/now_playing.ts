@@ -1,0 +1,74 @@
+// The title on air, read from the stream server's status endpoint instead of from
+// the stream itself: Icecast's status-json.xsl, or Shoutcast 2's stats.
+import { isJsonObject } from '../kelvo/json_value';
+import type { TitleReader } from './live_radio';
+
+type FetchJson = (url: string) => Promise<unknown>;
+
+function sources(status: unknown): unknown[] {
+  if (!isJsonObject(status) || !isJsonObject(status.icestats)) return [];
+  const source = status.icestats.source;
+  if (Array.isArray(source)) return source;
+  return source === undefined ? [] : [source];
+}
+
+/** The Icecast source playing this stream address, and its title. */
+export function icecastTitle(status: unknown, streamUrl: string): string | undefined {
+  const path = new URL(streamUrl).pathname;
+  const all = sources(status).filter(isJsonObject);
+  const source =
+    all.find((s) => typeof s.listenurl === 'string' && safePath(s.listenurl) === path) ??
+    (all.length === 1 ? all[0] : undefined);
+  const title = source?.title;
+  return typeof title === 'string' && title.trim() !== '' ? title.trim() : undefined;
+}
+
+export function shoutcastTitle(stats: unknown): string | undefined {
+  if (!isJsonObject(stats)) return undefined;
+  const title = stats.songtitle;
+  return typeof title === 'string' && title.trim() !== '' ? title.trim() : undefined;
+}
+
+function safePath(url: string): string | undefined {
+  try {
+    return new URL(url).pathname;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Tries Icecast, then Shoutcast; remembers which one a server answered. */
+export function statusTitleReader(fetchJson: FetchJson): TitleReader {
+  const kinds = new Map<string, 'icecast' | 'shoutcast' | 'none'>();
+  return async (streamUrl) => {
+    const origin = new URL(streamUrl).origin;
+    const known = kinds.get(origin);
+    if (known === 'none') return undefined;
+    if (known !== 'shoutcast') {
+      try {
+        const title = icecastTitle(await fetchJson(`${origin}/status-json.xsl`), streamUrl);
+        kinds.set(origin, 'icecast');
+        return title;
+      } catch {
+        if (known === 'icecast') return undefined; // a passing failure
+      }
+    }
+    try {
+      const title = shoutcastTitle(await fetchJson(`${origin}/stats?sid=1&json=1`));
+      kinds.set(origin, 'shoutcast');
+      return title;
+    } catch {
+      if (known === undefined) kinds.set(origin, 'none'); // this server tells no titles
+      return undefined;
+    }
+  };
+}
+
+/** fetch, refusing anything but a 2xx JSON answer. */
+export function jsonFetcher(fetchFn: (url: string) => Promise<Response>): FetchJson {
+  return async (url) => {
+    const response = await fetchFn(url);
+    if (!response.ok) throw new Error(`${response.status} from ${url}`);
+    return response.json();
+  };
+}

@@ -1,0 +1,98 @@
+// The radio on the web: a fresh audio element for every connection (so play joins
+// the live stream), the Media Session for the browser's own controls.
+import { browserVolume } from './browser_volume';
+import { LiveRadio, type AudioEngine, type EngineEvent, type RadioPlayer } from './live_radio';
+import { jsonFetcher, statusTitleReader } from './now_playing';
+import { streamProbe } from './stream_probe';
+
+export type { RadioPlayer } from './live_radio';
+
+class BrowserAudioEngine implements AudioEngine {
+  private audio: HTMLAudioElement | undefined;
+  private detach: (() => void) | undefined;
+  private listener: (event: EngineEvent) => void = () => {};
+
+  constructor() {
+    browserVolume.subscribe((volume) => {
+      if (this.audio) this.audio.volume = volume;
+    });
+    const session = typeof navigator !== 'undefined' ? navigator.mediaSession : undefined;
+    session?.setActionHandler('play', () => this.listener({ type: 'remote-play' }));
+    session?.setActionHandler('pause', () => this.listener({ type: 'remote-stop' }));
+    session?.setActionHandler('stop', () => this.listener({ type: 'remote-stop' }));
+  }
+
+  open(url: string, title: string): void {
+    this.close();
+    const audio = document.createElement('audio');
+    audio.preload = 'none';
+    audio.volume = browserVolume.get();
+    audio.dataset.testid = 'radio-audio';
+    const on = <K extends keyof HTMLMediaElementEventMap>(name: K, handler: () => void) => {
+      audio.addEventListener(name, handler);
+      return () => audio.removeEventListener(name, handler);
+    };
+    const offs = [
+      on('playing', () => this.listener({ type: 'playing' })),
+      on('timeupdate', () => this.listener({ type: 'data' })),
+      on('ended', () => this.listener({ type: 'ended' })),
+      on('error', () =>
+        this.listener({
+          type: 'error',
+          message: audio.error?.message || `media error ${audio.error?.code}`,
+        }),
+      ),
+    ];
+    this.detach = () => offs.forEach((off) => off());
+    audio.src = url;
+    document.body.appendChild(audio);
+    this.audio = audio;
+    this.showNowPlaying(title, undefined);
+    audio.play().catch((error: unknown) => {
+      if (this.audio !== audio) return;
+      // The browser wants a tap first: wait for the listener, do not retry.
+      if (error instanceof DOMException && error.name === 'NotAllowedError') {
+        this.listener({ type: 'interrupted' });
+      } else if (!(error instanceof DOMException && error.name === 'AbortError')) {
+        this.listener({ type: 'error', message: String(error) });
+      }
+    });
+  }
+
+  close(): void {
+    const audio = this.audio;
+    if (!audio) return;
+    this.audio = undefined;
+    this.detach?.();
+    audio.pause();
+    audio.removeAttribute('src');
+    audio.load(); // drops the connection and the buffer
+    audio.remove();
+    if (typeof navigator !== 'undefined' && navigator.mediaSession) {
+      navigator.mediaSession.playbackState = 'paused';
+    }
+  }
+
+  showNowPlaying(stationName: string, title: string | undefined): void {
+    const session = typeof navigator !== 'undefined' ? navigator.mediaSession : undefined;
+    if (!session || typeof MediaMetadata === 'undefined') return;
+    session.metadata = new MediaMetadata({
+      title: title ?? stationName,
+      artist: title ? stationName : '',
+    });
+    session.playbackState = 'playing';
+  }
+
+  onEvent(listener: (event: EngineEvent) => void): void {
+    this.listener = listener;
+  }
+}
+
+export function createRadioPlayer(reportError: (error: unknown) => void): RadioPlayer {
+  return new LiveRadio({
+    engine: new BrowserAudioEngine(),
+    probe: streamProbe((url, init) => fetch(url, init)),
+    readTitle: statusTitleReader(jsonFetcher((url) => fetch(url))),
+    reportError,
+  });
+}

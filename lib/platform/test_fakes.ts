@@ -1,0 +1,154 @@
+// In-memory stand-ins for the platform services, for tests.
+import type { HomePageServices } from '../home_page/home_page_state';
+import type { DeviceInfo, SystemName } from './device_info';
+import type { Clock, RadioPlayer } from './live_radio';
+import type { ListenerConnection } from './listener_request';
+import type { MediaVolume } from './media_volume';
+import { packagedFileReader } from './packaged_files';
+import type { PlatformServices } from './services';
+
+export class FakeRadioPlayer implements RadioPlayer {
+  readonly commands: string[] = [];
+  private readonly playState = new Set<(playing: boolean) => void>();
+  private readonly metadata = new Set<(m: string[]) => void>();
+
+  async setChannel(title: string, url: string) {
+    this.commands.push(`channel ${title} ${url}`);
+  }
+  async play() {
+    this.commands.push('play');
+  }
+  async stop() {
+    this.commands.push('stop');
+  }
+  onPlayState(listener: (playing: boolean) => void) {
+    this.playState.add(listener);
+    return () => this.playState.delete(listener);
+  }
+  onMetadata(listener: (m: string[]) => void) {
+    this.metadata.add(listener);
+    return () => this.metadata.delete(listener);
+  }
+  /** What the player would report. */
+  reportPlaying(playing: boolean) {
+    this.playState.forEach((l) => l(playing));
+  }
+  reportMetadata(metadata: string[]) {
+    this.metadata.forEach((l) => l(metadata));
+  }
+  get subscriberCount() {
+    return this.playState.size + this.metadata.size;
+  }
+}
+
+export class FakeMediaVolume implements MediaVolume {
+  readonly sets: { volume: number; showIndicator: boolean }[] = [];
+  private readonly listeners = new Set<(v: number) => void>();
+  constructor(public current: number | undefined = 0.5) {}
+  get = async () => this.current;
+  set = async (volume: number, { showIndicator }: { showIndicator: boolean }) => {
+    this.sets.push({ volume, showIndicator });
+  };
+  subscribe = (listener: (v: number) => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  /** The hardware keys moved the volume. */
+  press(volume: number) {
+    this.current = volume;
+    this.listeners.forEach((l) => l(volume));
+  }
+}
+
+export function fakeDeviceInfo(
+  name: SystemName = 'android',
+  version: string | null = '13',
+  appVersion = '1.2.3',
+): DeviceInfo {
+  return { system: async () => ({ name, version }), appVersion: async () => appVersion };
+}
+
+export class FakeListenerConnection implements ListenerConnection {
+  readonly opened: { url: string; userAgent: string }[] = [];
+  async open(url: string, userAgent: string) {
+    this.opened.push({ url, userAgent });
+  }
+}
+
+/** A clock whose timers run only when a test moves it on. */
+export class FakeClock implements Clock {
+  private time = 0;
+  private timers: { at: number; callback: () => void; id: number }[] = [];
+  private nextId = 1;
+  now = () => this.time;
+  setTimeout = (callback: () => void, ms: number) => {
+    const id = this.nextId++;
+    this.timers.push({ at: this.time + ms, callback, id });
+    return id;
+  };
+  clearTimeout = (handle: unknown) => {
+    this.timers = this.timers.filter((t) => t.id !== handle);
+  };
+  /** Moves time on, running each timer that falls due, in order. */
+  async advance(ms: number) {
+    const end = this.time + ms;
+    for (;;) {
+      await flushPromises();
+      const next = this.timers
+        .filter((t) => t.at <= end)
+        .sort((a, b) => a.at - b.at || a.id - b.id)[0];
+      if (!next) break;
+      this.timers = this.timers.filter((t) => t !== next);
+      this.time = next.at;
+      next.callback();
+    }
+    this.time = end;
+    await flushPromises();
+  }
+  get pending() {
+    return this.timers.length;
+  }
+}
+
+export async function flushPromises(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+  await new Promise((resolve) => setImmediate(resolve));
+}
+
+export interface FakeHomePageServices extends HomePageServices {
+  player: FakeRadioPlayer;
+  mediaVolume: FakeMediaVolume;
+  listenerConnection: FakeListenerConnection;
+  clock: FakeClock;
+  errors: unknown[];
+  frames: (() => void)[];
+}
+
+export function fakeHomePageServices(): FakeHomePageServices {
+  const player = new FakeRadioPlayer();
+  const errors: unknown[] = [];
+  const frames: (() => void)[] = [];
+  return {
+    player,
+    createRadioPlayer: () => player,
+    mediaVolume: new FakeMediaVolume(),
+    deviceInfo: fakeDeviceInfo(),
+    listenerConnection: new FakeListenerConnection(),
+    clock: new FakeClock(),
+    afterNextFrame: (callback) => frames.push(callback),
+    reportError: (error) => errors.push(error),
+    errors,
+    frames,
+  };
+}
+
+export function fakePlatformServices(
+  clientFile = 'CLIENTE_ID=demo\n',
+): PlatformServices & FakeHomePageServices {
+  return {
+    ...fakeHomePageServices(),
+    preferences: { loadAll: async () => new Map() },
+    packagedFiles: packagedFileReader({ 'lib/cliente.env': clientFile }),
+    urlOpener: { open: async () => true },
+  };
+}
