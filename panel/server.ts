@@ -164,6 +164,10 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<De
       setFault(client, text.trim() ? (JSON.parse(text) as Fault) : undefined);
       return void res.writeHead(204).end();
     }
+    if (url.pathname === '/_panel/streams/close' && req.method === 'POST') {
+      streams.closeAll();
+      return void res.writeHead(204).end();
+    }
     if (url.pathname === '/_panel/reset' && req.method === 'POST') {
       reset();
       return void res.writeHead(204).end();

@@ -169,8 +169,8 @@ export class StreamServer {
     res.writeHead(200, headers);
 
     // Join the loop where "live" is now, so that every listener hears the same thing.
-    let position =
-      Math.floor(((Date.now() - this.startedAt) / 1000) * bytesPerSecond) % audio.length;
+    const live = Math.floor(((Date.now() - this.startedAt) / 1000) * bytesPerSecond);
+    let position = frameStart(audio, live % audio.length);
     let untilMetadata = ICY_METAINT;
     let lastTitle = '';
     const send = (count: number) => {

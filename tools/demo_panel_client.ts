@@ -44,3 +44,19 @@ export function fixtureUrl(options: {
   if (options.tag) query.set('tag', options.tag);
   return `${demoPanelUrl()}/fixture?${query}`;
 }
+
+/** Ends every open stream connection, as a stream server restart would. */
+export async function closeStreams(): Promise<void> {
+  await fetch(`${demoPanelUrl()}/_panel/streams/close`, { method: 'POST' });
+}
+
+/** Polls until the check passes (the panel sees things a little after they happen). */
+export async function eventually<T>(check: () => Promise<T | undefined>, ms = 5000): Promise<T> {
+  const until = Date.now() + ms;
+  for (;;) {
+    const value = await check();
+    if (value !== undefined) return value;
+    if (Date.now() > until) throw new Error('timed out waiting for the demo panel');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
