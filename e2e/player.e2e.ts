@@ -1,0 +1,105 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { appUrl, collectPageErrors, launchBrowser, screenshot } from './browser';
+import { record, resetPanel, setFault } from './panel_control';
+
+const audioTime = (page: Page) =>
+  page.evaluate(
+    () =>
+      document.querySelector<HTMLAudioElement>('audio[data-testid="radio-audio"]')?.currentTime ??
+      -1,
+  );
+
+async function waitForAudioPast(page: Page, seconds: number) {
+  await page.waitForFunction(
+    (s) =>
+      (document.querySelector<HTMLAudioElement>('audio[data-testid="radio-audio"]')?.currentTime ??
+        0) > s,
+    seconds,
+    { timeout: 20_000 },
+  );
+}
+
+const streamConnections = async (since: number) =>
+  (await record()).streams.filter((c) => c.path === '/stream/demo' && c.openedAt >= since);
+
+describe('the radio in a real browser', () => {
+  let browser: Browser;
+  let page: Page;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(() => browser.close());
+  afterEach(async () => {
+    await page.close();
+    await setFault('stream', undefined);
+    await resetPanel();
+  });
+
+  async function openApp() {
+    page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const errors = collectPageErrors(page);
+    await page.goto(appUrl('/'));
+    await page.getByRole('button', { name: 'Tocar' }).waitFor();
+    return errors;
+  }
+
+  it('plays the live stream and stops it', async () => {
+    const errors = await openApp();
+    await page.getByRole('button', { name: 'Tocar' }).click();
+    await page.getByRole('button', { name: 'Parar' }).waitFor();
+    const first = await audioTime(page);
+    await waitForAudioPast(page, first + 1.5);
+    await screenshot(page, 'player-playing');
+    await page.getByRole('button', { name: 'Parar' }).click();
+    await page.getByRole('button', { name: 'Tocar' }).waitFor();
+    assert.equal(await audioTime(page), -1, 'the audio element is gone, with its buffer');
+    assert.deepEqual(errors, []);
+  });
+
+  it('announces the listener and logs the use once the player has its stream', async () => {
+    const since = Date.now();
+    await openApp();
+    await page.waitForTimeout(1000);
+    const { usageLogs } = await record();
+    assert.equal(usageLogs.filter((u) => u.client === 'demo' && u.at >= since).length, 1);
+    // The browser sends its own User-Agent: script may not set one.
+    assert.equal((await streamConnections(since)).length, 1);
+  });
+
+  it('reconnects when the server closes the stream', async () => {
+    await openApp();
+    await setFault('stream', { closeAfterMs: 4000 });
+    const since = Date.now();
+    await page.getByRole('button', { name: 'Tocar' }).click();
+    await waitForAudioPast(page, 0.5);
+    // closed after 4 s; back after about a second of backoff
+    await page.waitForFunction(
+      () =>
+        !document.querySelector('audio[data-testid="radio-audio"]') ||
+        document.querySelector<HTMLAudioElement>('audio[data-testid="radio-audio"]')!.currentTime <
+          0.5,
+      undefined,
+      { timeout: 20_000 },
+    );
+    await setFault('stream', undefined);
+    await waitForAudioPast(page, 1);
+    assert.ok((await streamConnections(since)).length >= 2, 'a second connection was opened');
+    assert.ok(await page.getByRole('button', { name: 'Parar' }).isVisible(), 'still playing');
+  });
+
+  it('gives up at once on a stream that answers 404', async () => {
+    await openApp();
+    await setFault('stream', { status: 404 });
+    await page.getByRole('button', { name: 'Tocar' }).click();
+    await page.waitForTimeout(4000);
+    assert.ok(await page.getByRole('button', { name: 'Tocar' }).isVisible());
+    const requests = (await record()).requests.filter((r) => r.path === '/stream/demo');
+    await page.waitForTimeout(3000);
+    const later = (await record()).requests.filter((r) => r.path === '/stream/demo');
+    assert.equal(later.length, requests.length, 'no more attempts');
+  });
+});
