@@ -58,7 +58,9 @@ export function HomePageWidget() {
         onPress={() => state.togglePlay()}
         style={styles.button}
       >
-        <Text style={nativeTextStyle(TextStyleHelper.override(theme.bodyText1, { color: 0xffffffff }))}>
+        <Text
+          style={nativeTextStyle(TextStyleHelper.override(theme.bodyText1, { color: 0xffffffff }))}
+        >
           {label}
         </Text>
       </Pressable>
