@@ -3,7 +3,8 @@ import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { DarkTheme, DefaultTheme } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import React, { createContext, useState } from 'react';
-import { useColorScheme } from 'react-native';
+import { StyleSheet, useColorScheme } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { startAppHost, type AppHost } from './app_host';
 import { environment } from './env/environment';
@@ -89,12 +90,14 @@ export function MyApp() {
 
   const { Navigation } = state.router;
   return (
-    <LocalizationsContext value={localizations}>
-      <Navigation
-        theme={dark ? DarkTheme : DefaultTheme}
-        documentTitle={{ formatter: () => APP_TITLE }}
-      />
-    </LocalizationsContext>
+    <GestureHandlerRootView style={styles.root}>
+      <LocalizationsContext value={localizations}>
+        <Navigation
+          theme={dark ? DarkTheme : DefaultTheme}
+          documentTitle={{ formatter: () => APP_TITLE }}
+        />
+      </LocalizationsContext>
+    </GestureHandlerRootView>
   );
 }
 
@@ -113,3 +116,5 @@ function loadLocalizations(delegate: KelvoLocalizationsDelegate): KelvoLocalizat
   const locale = resolveLocale(SUPPORTED_LOCALES);
   return delegate.isSupported(locale) ? delegate.load(locale) : null;
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

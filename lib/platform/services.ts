@@ -3,18 +3,25 @@
 import { createContext, useContext } from 'react';
 
 import type { HomePageServices } from '../home_page/home_page_state';
+import type { ShareSystem } from '../home_page/links';
 import { deviceInfo } from './device_info';
+import { haptics, type Haptics } from './haptics';
 import { listenerConnection } from './listener_connection';
 import { deviceMediaVolume } from './media_volume';
 import { bundledFiles, type PackagedFileReader } from './packaged_files';
 import { asyncStoragePreferences, type PreferenceStore } from './preference_store';
 import { createRadioPlayer } from './radio_player';
+import { shareSheet, type ShareSheet } from './share_sheet';
+import { systemName } from './system_name';
 import { systemUrlOpener, type UrlOpener } from './url_opener';
 
 export interface PlatformServices extends HomePageServices {
   preferences: PreferenceStore;
   packagedFiles: PackagedFileReader;
   urlOpener: UrlOpener;
+  shareSheet: ShareSheet;
+  haptics: Haptics;
+  systemName: ShareSystem;
 }
 
 /**
@@ -31,6 +38,9 @@ export function createPlatformServices(): PlatformServices {
     preferences: asyncStoragePreferences,
     packagedFiles: bundledFiles,
     urlOpener: systemUrlOpener,
+    shareSheet,
+    haptics,
+    systemName,
     createRadioPlayer,
     mediaVolume: deviceMediaVolume,
     deviceInfo,

@@ -149,6 +149,25 @@ export function fakePlatformServices(
     ...fakeHomePageServices(),
     preferences: { loadAll: async () => new Map() },
     packagedFiles: packagedFileReader({ 'lib/cliente.env': clientFile }),
-    urlOpener: { open: async () => true },
+    urlOpener: new FakeUrlOpener(),
+    shareSheet: new FakeShareSheet(),
+    haptics: { lightTap: () => {} },
+    systemName: 'android',
+  };
+}
+
+export class FakeUrlOpener {
+  readonly opened: string[] = [];
+  open = async (address: string) => {
+    this.opened.push(address);
+    return true;
+  };
+}
+
+export class FakeShareSheet {
+  readonly shared: { text: string; anchor: number | null }[] = [];
+  share = async (text: string, anchor: number | null) => {
+    this.shared.push({ text, anchor });
+    return 'shared' as const;
   };
 }

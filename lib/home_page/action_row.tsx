@@ -1,0 +1,78 @@
+// The row of round buttons: WhatsApp (when the station has a number), Facebook,
+// Instagram and share.
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { argbToCss, type Argb } from '../kelvo/kelvo_util';
+
+export interface ActionHandlers {
+  whatsapp(): void;
+  facebook(): void;
+  instagram(): void;
+  share(): void;
+}
+
+interface Props {
+  color: Argb;
+  showWhatsApp: boolean;
+  on: ActionHandlers;
+}
+
+export function ActionRow({ color, showWhatsApp, on }: Props) {
+  const css = argbToCss(color);
+  const buttons: { label: string; icon: React.ReactElement; press(): void }[] = [];
+  if (showWhatsApp) {
+    buttons.push({
+      label: 'WhatsApp',
+      icon: <FontAwesome name="whatsapp" size={20} color={css} />,
+      press: on.whatsapp,
+    });
+  }
+  buttons.push(
+    {
+      label: 'Facebook',
+      icon: <FontAwesome name="facebook-f" size={20} color={css} />,
+      press: on.facebook,
+    },
+    {
+      label: 'Instagram',
+      icon: <FontAwesome name="instagram" size={20} color={css} />,
+      press: on.instagram,
+    },
+    {
+      label: 'Compartilhar',
+      icon: <MaterialIcons name="share" size={25} color={css} />,
+      press: on.share,
+    },
+  );
+  return (
+    <View style={styles.row}>
+      {buttons.map((button, i) => (
+        <Pressable
+          key={button.label}
+          accessibilityRole="button"
+          accessibilityLabel={button.label}
+          onPress={button.press}
+          style={[styles.disc, { borderColor: css, marginRight: i < buttons.length - 1 ? 15 : 0 }]}
+        >
+          {button.icon}
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'center' },
+  disc: {
+    width: 50,
+    height: 50,
+    borderRadius: 25,
+    borderWidth: 4,
+    backgroundColor: '#ffffff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

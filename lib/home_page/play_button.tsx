@@ -1,0 +1,98 @@
+// The soft-shadow play button: a raised face lit from the top left, that sinks
+// under the finger and acts when the finger lifts over it.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { useRef } from 'react';
+import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
+
+import { argbToCss, type Argb } from '../kelvo/kelvo_util';
+
+export const RESTING_DEPTH = 4;
+
+/** The shadow for a depth: black away from the light, nothing towards it. */
+export function softShadow(depth: number): string {
+  return `${depth}px ${depth}px ${depth * 2}px rgba(0, 0, 0, 1)`;
+}
+
+interface Props {
+  isPlaying: boolean;
+  face: Argb;
+  iconSize: number;
+  onPress(): void;
+  onTouchTap(): void;
+}
+
+export function PlayButton({ isPlaying, face, iconSize, onPress, onTouchTap }: Props) {
+  const depth = useRef(new Animated.Value(RESTING_DEPTH)).current;
+  const scale = useRef(new Animated.Value(1)).current;
+  const touch = useRef({ down: false, sunk: false, timer: undefined as unknown });
+
+  const rise = () => {
+    Animated.timing(depth, {
+      toValue: RESTING_DEPTH,
+      duration: 100,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    }).start();
+    Animated.timing(scale, { toValue: 1, duration: 150, useNativeDriver: false }).start();
+  };
+
+  const pressIn = () => {
+    touch.current.down = true;
+    touch.current.sunk = false;
+    Animated.timing(depth, {
+      toValue: 0,
+      duration: 100,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    }).start();
+    Animated.timing(scale, { toValue: 0.98, duration: 150, useNativeDriver: false }).start();
+    touch.current.timer = setTimeout(() => {
+      onTouchTap();
+      touch.current.sunk = true;
+      if (!touch.current.down) rise();
+    }, 100);
+  };
+
+  const pressOut = () => {
+    touch.current.down = false;
+    if (touch.current.sunk) rise();
+  };
+
+  const label = isPlaying ? 'Parar' : 'Tocar';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPressIn={pressIn}
+      onPressOut={pressOut}
+      onPress={onPress}
+    >
+      <Animated.View
+        testID="play-button-face"
+        style={[
+          styles.face,
+          {
+            backgroundColor: argbToCss(face),
+            transform: [{ scale }],
+            boxShadow: depth.interpolate({
+              inputRange: [0, RESTING_DEPTH],
+              outputRange: [softShadow(0), softShadow(RESTING_DEPTH)],
+            }),
+          },
+        ]}
+      >
+        <MaterialIcons name={isPlaying ? 'stop' : 'play-arrow'} size={iconSize} color="#ffffff" />
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  face: {
+    borderRadius: 1000,
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
