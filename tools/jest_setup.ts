@@ -27,3 +27,8 @@ jest.mock('expo-audio', () => ({
     clearLockScreenControls: () => {},
   }),
 }));
+
+// The side drawer's gestures and animations run natively on phones.
+require('react-native-gesture-handler/jestSetup');
+jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));

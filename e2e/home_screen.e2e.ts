@@ -1,0 +1,140 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, it } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { appUrl, collectPageErrors, launchBrowser, panelUrl, screenshot } from './browser';
+import { resetPanel, setFault } from './panel_control';
+
+const FORMS = [
+  { name: 'portrait', viewport: { width: 390, height: 844 } },
+  { name: 'landscape', viewport: { width: 844, height: 390 } },
+] as const;
+
+describe('the home screen in a real browser', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(() => browser.close());
+  afterEach(async () => {
+    await context.close();
+    await setFault('demo', undefined);
+    await resetPanel();
+  });
+
+  async function open(
+    viewport: { width: number; height: number } = FORMS[0].viewport,
+  ): Promise<Page> {
+    context = await browser.newContext({ viewport });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appUrl('') });
+    // Links that would open are noted, not followed.
+    await context.addInitScript(() => {
+      const opened: string[] = [];
+      (window as unknown as { openedLinks: string[] }).openedLinks = opened;
+      window.open = (url?: string | URL) => {
+        opened.push(String(url));
+        return null;
+      };
+    });
+    const page = await context.newPage();
+    await page.goto(appUrl('/'));
+    return page;
+  }
+
+  const openedLinks = (page: Page) =>
+    page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
+
+  for (const form of FORMS) {
+    it(`shows the station's view in ${form.name}, in the panel's colours`, async () => {
+      const page = await open(form.viewport);
+      const errors = collectPageErrors(page);
+      const view = page.getByTestId('station-view');
+      await view.waitFor();
+      await page.getByText('Rádio Lumbra Demo', { exact: true }).waitFor();
+      await page.getByText('A sua rádio, de Pés de Maçã para o mundo').waitFor();
+      const box = await view.boundingBox();
+      assert.deepEqual([box?.width, box?.height], [form.viewport.width, form.viewport.height]);
+      assert.equal(
+        await view.evaluate((e) => getComputedStyle(e).backgroundColor),
+        'rgb(31, 59, 115)',
+      );
+      const name = page.getByText('Rádio Lumbra Demo', { exact: true });
+      assert.equal(await name.evaluate((e) => getComputedStyle(e).color), 'rgb(255, 255, 255)');
+      const frame = await page.getByTestId('artwork-frame').boundingBox();
+      assert.equal(frame?.width, form.name === 'portrait' ? 210 : 110);
+      for (const label of ['WhatsApp', 'Facebook', 'Instagram', 'Compartilhar']) {
+        assert.ok(await page.getByLabel(label).count(), `${label} button`);
+      }
+      await page.waitForTimeout(500); // images in
+      await screenshot(page, `home-${form.name}`);
+      assert.deepEqual(errors, []);
+    });
+  }
+
+  it('shows the spinner while the panel is slow', async () => {
+    await setFault('demo', { latencyMs: 2500 });
+    const page = await open();
+    await page.getByTestId('spinner').waitFor();
+    assert.equal(await page.getByTestId('station-view').count(), 0);
+    await screenshot(page, 'home-waiting');
+    await page.getByTestId('station-view').waitFor({ timeout: 15_000 });
+  });
+
+  it('opens the drawer from the menu icon', async () => {
+    const page = await open();
+    await page.getByLabel('Quem Somos?').click();
+    await page.getByText('Quem Somos?', { exact: true }).waitFor();
+    await page.getByText(/A Rádio Lumbra Demo é a estação de demonstração/).waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'home-drawer');
+  });
+
+  it('plays and stops, and the slider sets the volume', async () => {
+    const page = await open();
+    await page.getByRole('button', { name: 'Tocar' }).click();
+    await page.getByRole('button', { name: 'Parar' }).waitFor();
+    await page.waitForFunction(
+      () =>
+        (document.querySelector<HTMLAudioElement>('audio[data-testid="radio-audio"]')
+          ?.currentTime ?? 0) > 1,
+    );
+    const slider = (await page.getByRole('slider', { name: 'Volume' }).boundingBox())!;
+    await page.mouse.click(slider.x + slider.width * 0.25, slider.y + slider.height / 2);
+    await page.waitForFunction(() => {
+      const volume =
+        document.querySelector<HTMLAudioElement>('audio[data-testid="radio-audio"]')?.volume ?? 1;
+      return volume > 0.1 && volume < 0.4;
+    });
+    await page.getByRole('button', { name: 'Parar' }).click();
+    await page.getByRole('button', { name: 'Tocar' }).waitFor();
+  });
+
+  it('opens the station’s links, and the privacy page over http', async () => {
+    const page = await open();
+    for (const label of ['WhatsApp', 'Facebook', 'Instagram', 'Política de privacidade']) {
+      await page.getByLabel(label).click();
+    }
+    await page.waitForFunction(
+      () => (window as unknown as { openedLinks: string[] }).openedLinks.length === 4,
+    );
+    assert.deepEqual(await openedLinks(page), [
+      'https://wa.me/5551998765432',
+      'https://www.facebook.com/lumbra.demo',
+      'https://www.instagram.com/lumbra.demo',
+      `${panelUrl().replace('https:', 'http:')}/politica/politica_de_privacidade.html`,
+    ]);
+  });
+
+  it('copies the share text where the browser has no share sheet, and says so', async () => {
+    const page = await open();
+    await page.getByLabel('Compartilhar').click();
+    await page.getByText(/Texto copiado/).waitFor();
+    const text = await page.evaluate(() => navigator.clipboard.readText());
+    assert.equal(
+      text,
+      'Baixe o App Rádio Lumbra Demo: https://play.google.com/store/apps/details?id=app.lumbra.demo',
+    );
+  });
+});
