@@ -24,7 +24,10 @@ export interface HomePageServices {
 
 /** Takes the focus from whatever holds it; the view gives it something to do. */
 export class FocusNode {
-  onFocus: () => void = () => {};
+  private onFocus: () => void = () => {};
+  attach(onFocus: () => void): void {
+    this.onFocus = onFocus;
+  }
   requestFocus(): void {
     this.onFocus();
   }
@@ -32,7 +35,13 @@ export class FocusNode {
 
 /** A handle on the page frame, so that the menu icon can open the side drawer. */
 export class PageFrameKey {
-  current: { openDrawer(): void } | null = null;
+  private frame: { openDrawer(): void } | null = null;
+  attach(frame: { openDrawer(): void } | null): void {
+    this.frame = frame;
+  }
+  get current(): { openDrawer(): void } | null {
+    return this.frame;
+  }
 }
 
 export interface HomePageSnapshot {

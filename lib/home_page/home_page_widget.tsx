@@ -60,8 +60,8 @@ export function HomePageWidget() {
     } catch (error) {
       services.reportError(error); // no client id: the screen says so below
     }
-    state.unfocusNode.onFocus = () => Keyboard.dismiss();
-    state.pageFrameKey.current = { openDrawer: () => setDrawerOpen(true) };
+    state.unfocusNode.attach(() => Keyboard.dismiss());
+    state.pageFrameKey.attach({ openDrawer: () => setDrawerOpen(true) });
     return () => {
       state.dispose();
       waits.page.stop();

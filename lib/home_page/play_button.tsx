@@ -1,7 +1,7 @@
 // The soft-shadow play button: a raised face lit from the top left, that sinks
 // under the finger and acts when the finger lifts over it.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useRef } from 'react';
+import React, { useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
 
 import { argbToCss, type Argb } from '../kelvo/kelvo_util';
@@ -22,8 +22,8 @@ interface Props {
 }
 
 export function PlayButton({ isPlaying, face, iconSize, onPress, onTouchTap }: Props) {
-  const depth = useRef(new Animated.Value(RESTING_DEPTH)).current;
-  const scale = useRef(new Animated.Value(1)).current;
+  const [depth] = useState(() => new Animated.Value(RESTING_DEPTH));
+  const [scale] = useState(() => new Animated.Value(1));
   const touch = useRef({ down: false, sunk: false, timer: undefined as unknown });
 
   const rise = () => {

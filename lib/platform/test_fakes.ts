@@ -144,7 +144,8 @@ export function fakeHomePageServices(): FakeHomePageServices {
 
 export function fakePlatformServices(
   clientFile = 'CLIENTE_ID=demo\n',
-): PlatformServices & FakeHomePageServices {
+): PlatformServices &
+  FakeHomePageServices & { urlOpener: FakeUrlOpener; shareSheet: FakeShareSheet } {
   return {
     ...fakeHomePageServices(),
     preferences: { loadAll: async () => new Map() },
