@@ -29,10 +29,10 @@ async function settle(services: FakeHomePageServices) {
 const appDataPath = (client: string) => `/api/getAppData/${client}/os/1`;
 
 describe('HomePageWidgetState', () => {
-  afterEach(() => setPanelFault('123', undefined));
+  afterEach(() => setPanelFault('page', undefined));
 
   it('starts with its fields at their first values', async () => {
-    const { state } = await pageFor('123');
+    const { state } = await pageFor('page');
     expect([state.isPlaying, state.volume, state.urlStream, state.nomeApp]).toEqual([
       false,
       0,
@@ -42,8 +42,8 @@ describe('HomePageWidgetState', () => {
   });
 
   it('sends one configuration request and gives the player its channel', async () => {
-    const { services, state } = await pageFor('123');
-    const before = (await requestsTo(appDataPath('123'))).length;
+    const { services, state } = await pageFor('page');
+    const before = (await requestsTo(appDataPath('page'))).length;
     state.initState();
     state.initState();
     for (let i = 0; i < 20; i++) state.rebuild();
@@ -54,11 +54,11 @@ describe('HomePageWidgetState', () => {
     expect(state.urlStream).toMatch(/\/stream\/demo$/);
     expect(state.nomeApp).toBe('Lumbra');
     // one for the start sequence, one for the listener's own name lookup
-    expect((await requestsTo(appDataPath('123'))).length - before).toBe(2);
+    expect((await requestsTo(appDataPath('page'))).length - before).toBe(2);
   });
 
   it('rebuilds once after the first frame', async () => {
-    const { services, state, builds } = await pageFor('123');
+    const { services, state, builds } = await pageFor('page');
     state.initState();
     await settle(services);
     const before = builds.length;
@@ -85,15 +85,15 @@ describe('HomePageWidgetState', () => {
   });
 
   it('tries the request again after a failure, until an answer arrives', async () => {
-    await setPanelFault('123', { drop: true });
-    const { services, state } = await pageFor('123');
+    await setPanelFault('page', { drop: true });
+    const { services, state } = await pageFor('page');
     state.initState();
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(services.player.commands).toEqual([]);
     expect(services.errors.length).toBeGreaterThan(0);
     await services.clock.advance(1000); // second try: still failing
     await new Promise((resolve) => setTimeout(resolve, 200));
-    await setPanelFault('123', undefined);
+    await setPanelFault('page', undefined);
     await services.clock.advance(2000); // third try: answered
     await settle(services);
     expect(services.player.commands[0]).toMatch(/^channel Lumbra /);
@@ -112,7 +112,7 @@ describe('HomePageWidgetState', () => {
   });
 
   it('follows the player: play state and on-air titles rebuild the page', async () => {
-    const { services, state, builds } = await pageFor('123');
+    const { services, state, builds } = await pageFor('page');
     state.initState();
     await settle(services);
     const before = builds.length;
@@ -126,7 +126,7 @@ describe('HomePageWidgetState', () => {
   });
 
   it('plays or stops by the last reported state, without changing it itself', async () => {
-    const { services, state } = await pageFor('123');
+    const { services, state } = await pageFor('page');
     state.initState();
     await settle(services);
     state.togglePlay();
@@ -149,7 +149,7 @@ describe('HomePageWidgetState', () => {
   });
 
   it('no longer acts once taken down', async () => {
-    const { services, state, builds } = await pageFor('123');
+    const { services, state, builds } = await pageFor('page');
     state.initState();
     await settle(services);
     state.dispose();
