@@ -13,6 +13,6 @@ module.exports = defineConfig([
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
   {
-    ignores: ['dist/*', 'dist-e2e/*', 'e2e-artifacts/*', '.expo/*', 'android/*', 'ios/*'],
+    ignores: ['dist/*', 'dist-e2e/*', 'dist-bench/*', 'e2e-artifacts/*', '.expo/*', 'android/*', 'ios/*'],
   },
 ]);

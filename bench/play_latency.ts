@@ -50,10 +50,14 @@ export async function playLatency(appUrl: string, streamUrl: string, rounds = 5)
   const app: number[] = [];
   const bare: number[] = [];
   for (let i = 0; i < rounds; i++) {
-    const page = await browser.newPage();
-    app.push(await appPlay(page, appUrl));
-    bare.push(await barePlay(page, streamUrl));
-    await page.close();
+    // A context of its own each round: endless streams hold on to the browser's
+    // six connections per host, and a fresh context starts with none.
+    const appContext = await browser.newContext();
+    app.push(await appPlay(await appContext.newPage(), appUrl));
+    await appContext.close();
+    const bareContext = await browser.newContext();
+    bare.push(await barePlay(await bareContext.newPage(), streamUrl));
+    await bareContext.close();
   }
   await browser.close();
   const f = (xs: number[]) =>

@@ -4,23 +4,37 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import { identificationMemory } from './identification_memory';
+import { bundleSize, firstView } from './first_view';
 import { playLatency } from './play_latency';
+import { startDemoPanel } from '../panel/server';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a CommonJS helper shared with jest
 const { startDemoPanelProcess } = require('../tools/demo_panel_process');
 
 const root = path.resolve(__dirname, '..');
-const PANEL_PORT = '18790';
-const WEB_PORT = '18791';
+// Ports of their own, so that benchmarks and browser tests can run side by side.
+const PANEL_PORT = '18890';
+const WEB_PORT = '18891';
 
 async function main() {
   const only = process.argv[2];
   if (!only || only === 'memory')
     await identificationMemory(Number(process.env.BENCH_SECONDS ?? 60));
-  if (!only || only === 'play') {
+  if (!only || only === 'requests') {
+    const panel = await startDemoPanel({ port: 0 });
+    // The app's settings are read once, when its modules load: load them after this.
+    process.env.EXPO_PUBLIC_PANEL_URL = panel.url;
+    const { panelRequests } = await import('./panel_requests');
+    try {
+      await panelRequests(panel);
+    } finally {
+      await panel.close();
+    }
+  }
+  if (!only || only === 'play' || only === 'browser') {
     const build = spawnSync(
       'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-e2e'],
+      ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-bench'],
       {
         cwd: root,
         stdio: 'ignore',
@@ -37,12 +51,14 @@ async function main() {
       '--port',
       PANEL_PORT,
       '--web',
-      'dist-e2e',
+      'dist-bench',
       '--web-port',
       WEB_PORT,
     ]);
     try {
       await playLatency(`${panel.webUrl}/`, `${panel.url}/stream/demo`);
+      await firstView(`${panel.webUrl}/`, panel.url);
+      bundleSize(path.join(root, 'dist-bench'));
     } finally {
       panel.stop();
     }

@@ -1,8 +1,5 @@
-import {
-  bundledFiles,
-  packagedFileReader,
-  type PackagedFileReader,
-} from '../platform/packaged_files';
+import { bundledFiles } from '../platform/bundled_files';
+import { packagedFileReader, type PackagedFileReader } from '../platform/packaged_files';
 import {
   EnvFileEmptyError,
   EnvFileNotFoundError,

@@ -24,6 +24,7 @@ type FetchInit = {
   headers: Record<string, string>;
   redirect: RequestRedirect;
   signal?: AbortSignal;
+  cache?: RequestCache;
 };
 
 export interface FetchedResponse {
@@ -66,11 +67,22 @@ export function countingHttpClient(fetchFn: FetchLike, maxRedirects = MAX_REDIRE
   };
 }
 
-/** A client that leaves redirects to the platform (browsers allow 20). */
+/**
+ * A client that leaves redirects to the platform (browsers allow 20). It keeps the
+ * browser's HTTP cache out of the way: panel answers are never reused, and the
+ * cache would make identical requests in flight wait for one another.
+ */
 export function followingHttpClient(fetchFn: FetchLike): HttpClient {
   return {
     async get(url, headers, signal) {
-      return readWhole(await fetchFn(url, { method: 'GET', headers, redirect: 'follow', signal }));
+      const init = {
+        method: 'GET',
+        headers,
+        redirect: 'follow',
+        signal,
+        cache: 'no-store',
+      } as const;
+      return readWhole(await fetchFn(url, init));
     },
   };
 }

@@ -1,6 +1,4 @@
-// Text files packaged with the build. Metro bundles each as a module whose export
-// is its text; a file that is absent from the build resolves to an empty module.
-import clientFile from '../cliente.env';
+// Text files packaged with the build, read by name.
 
 export interface PackagedFileReader {
   /** The file's text; rejects with PackagedFileNotFoundError when it is not packaged. */
@@ -24,7 +22,3 @@ export function packagedFileReader(files: Record<string, unknown>): PackagedFile
     },
   };
 }
-
-export const bundledFiles: PackagedFileReader = packagedFileReader({
-  'lib/cliente.env': clientFile,
-});
