@@ -13,6 +13,14 @@ module.exports = defineConfig([
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
   {
-    ignores: ['dist/*', 'dist-e2e/*', 'dist-bench/*', 'e2e-artifacts/*', '.expo/*', 'android/*', 'ios/*'],
+    ignores: [
+      'dist/*',
+      'dist-e2e/*',
+      'dist-bench/*',
+      'e2e-artifacts/*',
+      '.expo/*',
+      'android/*',
+      'ios/*',
+    ],
   },
 ]);

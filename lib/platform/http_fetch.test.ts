@@ -10,6 +10,12 @@ test('the web client keeps the browser cache out of panel calls', async () => {
   // With the cache in play, Chromium makes identical requests in flight wait for
   // one another, which doubled the time to the first screen.
   expect(inits).toEqual([
-    { method: 'GET', headers: { A: '1' }, redirect: 'follow', signal: undefined, cache: 'no-store' },
+    {
+      method: 'GET',
+      headers: { A: '1' },
+      redirect: 'follow',
+      signal: undefined,
+      cache: 'no-store',
+    },
   ]);
 });
