@@ -186,13 +186,19 @@ export function normalizeUri(address: string): string {
   return (scheme ?? '') + rest.replace(NOT_URI_CHARACTER, (c) => encodeURIComponent(c));
 }
 
-/** Opens an address outside the app; a "no" from the opener is not an error. */
-export async function launchURL(opener: UrlOpener, address: string): Promise<void> {
+/** The address launchURL would open, in normal form; throws as launchURL fails for it. */
+export function openableUri(address: string): string {
   const uri = normalizeUri(address);
   const scheme = SCHEME.exec(uri)?.[1];
   if (!scheme || !OPENABLE_SCHEMES.has(scheme)) {
     throw new Error(`Could not launch ${uri}: only http and https addresses are opened`);
   }
+  return uri;
+}
+
+/** Opens an address outside the app; a "no" from the opener is not an error. */
+export async function launchURL(opener: UrlOpener, address: string): Promise<void> {
+  const uri = openableUri(address);
   try {
     await opener.open(uri);
   } catch (error) {

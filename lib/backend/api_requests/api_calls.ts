@@ -21,30 +21,52 @@ function clientId(): string {
   return id;
 }
 
+export type PanelEndpoint = 'getAppData' | 'getLogApp';
+
+/** The address of a panel call for a client. */
+export function panelCallUrl(
+  endpoint: PanelEndpoint,
+  client: string,
+  panelUrl = settings.panelUrl,
+) {
+  return `${panelUrl}/api/${endpoint}/${client}/os/1`;
+}
+
 /** Throws at once, before any request, when the client id is missing. */
-function callPanel(endpoint: string, callName: string): Promise<ApiCallResponse> {
-  const url = `${settings.panelUrl}/api/${endpoint}/${clientId()}/os/1`;
+function callPanel(endpoint: PanelEndpoint, callName: string): Promise<ApiCallResponse> {
+  const url = panelCallUrl(endpoint, clientId());
   return ApiManager.instance.makeApiCall(url, callName, NO_PARAMETERS, NO_PARAMETERS);
 }
 
-const member = (path: string) => (body: LookedUpValue) => getJsonField(body, path);
+/** The members of the station configuration, by the getter that reads each. */
+export const STATION_MEMBERS = {
+  nomeApp: 'NomeApp',
+  urlStream: 'UrlStreamAddressApp',
+  fundoCabecalho: 'UrlImgFundoCabecalhoApp',
+  imgAlbumOff: 'UrlImgAlbumOffApp',
+  textoRadio: 'TxtContatosApp',
+  corBarraPlayer: 'CorBarraMsgApp',
+  corTxtMenu: 'CorTxtMenuApp',
+  corTxtPlayer: 'CorTxtBarraMsgApp',
+  telefoneWhats: 'TelefoneWhatsApp',
+  urlFacebook: 'UrlFacebookClienteApp',
+  urlInstagram: 'UrlInstagramApp',
+  textoSobre: 'TxtSobreClienteApp',
+  corTextoSobre: 'CorSobreClienteApp',
+} as const;
+
+export type StationGetter = keyof typeof STATION_MEMBERS;
+
+const getters = Object.fromEntries(
+  Object.entries(STATION_MEMBERS).map(([getter, name]) => [
+    getter,
+    (body: LookedUpValue) => getJsonField(body, `$.${name}`),
+  ]),
+) as Record<StationGetter, (body: LookedUpValue) => LookedUpValue>;
 
 export const ConexaoSorveloCall = {
   call: (): Promise<ApiCallResponse> => callPanel('getAppData', 'Conexao Sorvelo'),
-
-  nomeApp: member('$.NomeApp'),
-  urlStream: member('$.UrlStreamAddressApp'),
-  fundoCabecalho: member('$.UrlImgFundoCabecalhoApp'),
-  imgAlbumOff: member('$.UrlImgAlbumOffApp'),
-  textoRadio: member('$.TxtContatosApp'),
-  corBarraPlayer: member('$.CorBarraMsgApp'),
-  corTxtMenu: member('$.CorTxtMenuApp'),
-  corTxtPlayer: member('$.CorTxtBarraMsgApp'),
-  telefoneWhats: member('$.TelefoneWhatsApp'),
-  urlFacebook: member('$.UrlFacebookClienteApp'),
-  urlInstagram: member('$.UrlInstagramApp'),
-  textoSobre: member('$.TxtSobreClienteApp'),
-  corTextoSobre: member('$.CorSobreClienteApp'),
+  ...getters,
 };
 
 export const ApiParametrosCall = {
