@@ -165,7 +165,7 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<De
       return void res.writeHead(204).end();
     }
     if (url.pathname === '/_panel/streams/close' && req.method === 'POST') {
-      streams.closeAll();
+      streams.closeAll(url.searchParams.get('ua') ?? undefined);
       return void res.writeHead(204).end();
     }
     if (url.pathname === '/_panel/reset' && req.method === 'POST') {

@@ -92,7 +92,7 @@ export class StreamServer {
   readonly connections: StreamConnection[] = [];
   private readonly startedAt = Date.now();
   private nextId = 1;
-  private readonly open = new Set<ServerResponse>();
+  private readonly open = new Map<ServerResponse, StreamConnection>();
 
   constructor(private readonly titleIntervalMs = 20_000) {}
 
@@ -157,7 +157,7 @@ export class StreamServer {
       bytesSent: 0,
     };
     this.connections.push(connection);
-    this.open.add(res);
+    this.open.set(res, connection);
 
     const headers: Record<string, string> = {
       'Content-Type': 'audio/mpeg',
@@ -213,8 +213,11 @@ export class StreamServer {
     });
   }
 
-  closeAll(): void {
-    for (const res of this.open) res.destroy();
+  /** Ends the open connections (those with this User-Agent, when one is given). */
+  closeAll(userAgent?: string): void {
+    for (const [res, connection] of this.open) {
+      if (userAgent === undefined || connection.userAgent === userAgent) res.destroy();
+    }
   }
 }
 

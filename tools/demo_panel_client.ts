@@ -45,9 +45,10 @@ export function fixtureUrl(options: {
   return `${demoPanelUrl()}/fixture?${query}`;
 }
 
-/** Ends every open stream connection, as a stream server restart would. */
-export async function closeStreams(): Promise<void> {
-  await fetch(`${demoPanelUrl()}/_panel/streams/close`, { method: 'POST' });
+/** Ends the open stream connections with this User-Agent, as a server restart would. */
+export async function closeStreams(userAgent: string): Promise<void> {
+  const query = new URLSearchParams({ ua: userAgent });
+  await fetch(`${demoPanelUrl()}/_panel/streams/close?${query}`, { method: 'POST' });
 }
 
 /** Polls until the check passes (the panel sees things a little after they happen). */

@@ -19,7 +19,7 @@ const CLIENT_DEFAULT_HEADERS = [
 const EXPECTED_UA = 'PlayerVantelOrlenta - Radio Pes de Maca - 1.2.3 - Android 13.0';
 
 describe('the listener identification request', () => {
-  afterAll(() => closeStreams());
+  afterAll(() => closeStreams(EXPECTED_UA));
 
   it('reaches the stream server with our User-Agent alone, and the usage log once', async () => {
     await environment.load(packagedFileReader({ 'lib/cliente.env': 'CLIENTE_ID=ident\n' }));

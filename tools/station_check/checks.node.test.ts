@@ -16,11 +16,13 @@ const check = (clientId: string) =>
 
 const failed = (findings: Finding[]) =>
   findings.filter((f) => f.verdict === 'fail').map((f) => `${f.section}: ${f.what}`);
+const details = (findings: Finding[]) =>
+  findings.filter((f) => f.verdict === 'fail').map((f) => `${f.section}: ${f.what}: ${f.detail}`);
 
 describe('the station check against the demo panel', () => {
   it('passes a healthy station, with the app’s own texts', async () => {
     const report = await check('check-healthy');
-    expect(failed(report.findings)).toEqual([]);
+    expect(details(report.findings)).toEqual([]);
     expect(report.passed).toBe(true);
     const text = formatReport(report, false);
     expect(text).toContain('opens https://wa.me/5551998765432');

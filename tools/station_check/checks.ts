@@ -21,11 +21,7 @@ import {
   openableUri,
   textForm,
 } from '../../lib/kelvo/kelvo_util';
-import {
-  countingHttpClient,
-  getFollowingRedirects,
-  type HttpResponse,
-} from '../../lib/platform/http_fetch';
+import { countingHttpClient, getFollowingRedirects } from '../../lib/platform/http_fetch';
 import { jsonFetcher, statusTitleReader } from '../../lib/platform/now_playing';
 import { isAudioType } from '../../lib/platform/stream_probe';
 
