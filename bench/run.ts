@@ -1,17 +1,17 @@
 // npm run bench: figures, not pass/fail. Builds the web app for a demo panel on
 // the browser tests' ports, like the browser tests do.
-import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import { identificationMemory } from './identification_memory';
 import { bundleSize, firstView } from './first_view';
 import { playLatency } from './play_latency';
 import { startDemoPanel } from '../panel/server';
+import { exportWebBuild, PROJECT_ROOT } from '../tools/web_build';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a CommonJS helper shared with jest
 const { startDemoPanelProcess } = require('../tools/demo_panel_process');
 
-const root = path.resolve(__dirname, '..');
+const root = PROJECT_ROOT;
 // Ports of their own, so that benchmarks and browser tests can run side by side.
 const PANEL_PORT = '18890';
 const WEB_PORT = '18891';
@@ -32,21 +32,11 @@ async function main() {
     }
   }
   if (!only || only === 'play' || only === 'browser') {
-    const build = spawnSync(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-bench'],
-      {
-        cwd: root,
-        stdio: 'ignore',
-        env: {
-          ...process.env,
-          EXPO_OFFLINE: '1',
-          CI: '1',
-          EXPO_PUBLIC_PANEL_URL: `http://127.0.0.1:${PANEL_PORT}`,
-        },
-      },
-    );
-    if (build.status !== 0) throw new Error('web build failed');
+    const built = exportWebBuild('dist-bench', {
+      panelUrl: `http://127.0.0.1:${PANEL_PORT}`,
+      quiet: true,
+    });
+    if (!built) throw new Error('web build failed');
     const panel = await startDemoPanelProcess([
       '--port',
       PANEL_PORT,

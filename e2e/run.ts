@@ -1,13 +1,15 @@
 // The browser tests: export the web build for a demo panel on fixed local ports,
 // serve both, and run the *.e2e.ts files with Node's test runner.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
+
+import { exportWebBuild, PROJECT_ROOT } from '../tools/web_build';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a CommonJS helper shared with jest
 const { startDemoPanelProcess } = require('../tools/demo_panel_process');
 
-const root = path.resolve(__dirname, '..');
+const root = PROJECT_ROOT;
 const PANEL_PORT = process.env.E2E_PANEL_PORT ?? '18790';
 const WEB_PORT = process.env.E2E_WEB_PORT ?? '18791';
 const panelUrl = `http://127.0.0.1:${PANEL_PORT}`;
@@ -15,16 +17,7 @@ const outputDir = 'dist-e2e';
 
 async function main(): Promise<number> {
   if (!process.argv.includes('--no-build')) {
-    const build = spawnSync(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
-      {
-        cwd: root,
-        stdio: 'inherit',
-        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_PANEL_URL: panelUrl },
-      },
-    );
-    if (build.status !== 0) return build.status ?? 1;
+    if (!exportWebBuild(outputDir, { panelUrl })) return 1;
   }
   const panel = await startDemoPanelProcess([
     '--port',

@@ -1,13 +1,13 @@
 // `npm start`: the demo panel and the app's web build, on this machine.
 //   npm start            export the web build and serve it beside the demo panel
 //   npm start -- --dev   Expo's development server instead (live reload; phones too)
-import { spawn, spawnSync } from 'node:child_process';
-import path from 'node:path';
+import { spawn } from 'node:child_process';
+import { exportWebBuild, PROJECT_ROOT } from './web_build';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a CommonJS helper shared with jest
 const { startDemoPanelProcess } = require('./demo_panel_process');
 
-const root = path.resolve(__dirname, '..');
+const root = PROJECT_ROOT;
 const dev = process.argv.includes('--dev');
 const PANEL_PORT = process.env.PANEL_PORT ?? '8790';
 const WEB_PORT = process.env.WEB_PORT ?? '8791';
@@ -16,16 +16,7 @@ const env = { ...process.env, EXPO_OFFLINE: '1' };
 async function main(): Promise<void> {
   if (!dev) {
     console.log('Building the web app ...');
-    const build = spawnSync(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'],
-      {
-        cwd: root,
-        stdio: 'inherit',
-        env: { ...env, CI: '1' },
-      },
-    );
-    if (build.status !== 0) process.exit(build.status ?? 1);
+    if (!exportWebBuild('dist')) process.exit(1);
   }
   const panel = await startDemoPanelProcess(
     dev ? ['--port', PANEL_PORT] : ['--port', PANEL_PORT, '--web', 'dist', '--web-port', WEB_PORT],

@@ -1,0 +1,24 @@
+// Exports the web build, for a panel address given at build time.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
+export const PROJECT_ROOT = path.resolve(__dirname, '..');
+
+/** Runs `expo export --platform web`; false when it failed. */
+export function exportWebBuild(
+  outputDir: string,
+  options: { panelUrl?: string; quiet?: boolean } = {},
+): boolean {
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+  if (options.panelUrl) env.EXPO_PUBLIC_PANEL_URL = options.panelUrl;
+  const build = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
+    {
+      cwd: PROJECT_ROOT,
+      stdio: options.quiet ? 'ignore' : 'inherit',
+      env,
+    },
+  );
+  return build.status === 0;
+}
