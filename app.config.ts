@@ -19,8 +19,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundleIdentifier: iosBundleIdentifier,
     supportsTablet: true,
     infoPlist: {
-      // Many stations stream over plain http.
-      NSAppTransportSecurity: { NSAllowsArbitraryLoadsForMedia: true },
+      // Many stations stream over plain http, and the listener's own connection and
+      // the on-air title requests go to the same stream server: media alone is not
+      // enough. (Android allows cleartext through expo-build-properties below.)
+      NSAppTransportSecurity: { NSAllowsArbitraryLoads: true },
     },
   },
   android: {
