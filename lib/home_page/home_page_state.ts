@@ -151,7 +151,12 @@ export class HomePageWidgetState {
    * its channel; an answer without a stream address is final.
    */
   private requestConfiguration(attempt: number): void {
-    const answer = attempt === 0 ? ConexaoSorveloCall.call() : callLater();
+    // The first call throws at once when the build has no client id, which ends the
+    // start sequence; later tries run from a timer, where a throw is just a failure.
+    const answer =
+      attempt === 0
+        ? ConexaoSorveloCall.call()
+        : Promise.resolve().then(() => ConexaoSorveloCall.call());
     answer.then(
       (response) => this.handleConfiguration(response),
       (error: unknown) => {
@@ -163,13 +168,6 @@ export class HomePageWidgetState {
         );
       },
     );
-    function callLater(): Promise<ApiCallResponse> {
-      try {
-        return ConexaoSorveloCall.call();
-      } catch (error) {
-        return Promise.reject(error);
-      }
-    }
   }
 
   private handleConfiguration({ decodedBody }: ApiCallResponse): void {

@@ -36,9 +36,6 @@ export class FakeRadioPlayer implements RadioPlayer {
   reportMetadata(metadata: string[]) {
     this.metadata.forEach((l) => l(metadata));
   }
-  get subscriberCount() {
-    return this.playState.size + this.metadata.size;
-  }
 }
 
 export class FakeMediaVolume implements MediaVolume {
