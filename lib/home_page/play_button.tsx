@@ -2,7 +2,7 @@
 // under the finger and acts when the finger lifts over it.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
 import { argbToCss, type Argb } from '../kelvo/kelvo_util';
 
@@ -67,29 +67,34 @@ export function PlayButton({ isPlaying, face, iconSize, onPress, onTouchTap }: P
       onPressOut={pressOut}
       onPress={onPress}
     >
-      <Animated.View
-        testID="play-button-face"
-        style={[
-          styles.face,
-          {
-            backgroundColor: argbToCss(face),
-            transform: [{ scale }],
-            boxShadow: depth.interpolate({
-              inputRange: [0, RESTING_DEPTH],
-              outputRange: [softShadow(0), softShadow(RESTING_DEPTH)],
-            }),
-          },
-        ]}
-      >
-        <MaterialIcons name={isPlaying ? 'stop' : 'play-arrow'} size={iconSize} color="#ffffff" />
+      <Animated.View style={{ transform: [{ scale }] }}>
+        {/* The shadow fades as the face sinks: its depth goes from 4 to 0. */}
+        <Animated.View
+          testID="play-button-shadow"
+          style={[
+            StyleSheet.absoluteFill,
+            styles.round,
+            {
+              boxShadow: softShadow(RESTING_DEPTH),
+              opacity: Animated.divide(depth, RESTING_DEPTH),
+            },
+          ]}
+        />
+        <View
+          testID="play-button-face"
+          style={[styles.face, styles.round, { backgroundColor: argbToCss(face) }]}
+        >
+          <MaterialIcons name={isPlaying ? 'stop' : 'play-arrow'} size={iconSize} color="#ffffff" />
+        </View>
       </Animated.View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  // A round face around the icon and its padding (18 at the sides, 10 above and below).
+  round: { borderRadius: '50%' },
   face: {
-    borderRadius: 1000,
     paddingHorizontal: 18,
     paddingVertical: 10,
     alignItems: 'center',
