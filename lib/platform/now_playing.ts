@@ -37,9 +37,13 @@ function safePath(url: string): string | undefined {
   }
 }
 
+/** Asking a server this many times in a row without any answer means it tells no titles. */
+export const TITLE_TRIES = 3;
+
 /** Tries Icecast, then Shoutcast; remembers which one a server answered. */
 export function statusTitleReader(fetchJson: FetchJson): TitleReader {
   const kinds = new Map<string, 'icecast' | 'shoutcast' | 'none'>();
+  const misses = new Map<string, number>();
   return async (streamUrl) => {
     const origin = new URL(streamUrl).origin;
     const known = kinds.get(origin);
@@ -58,7 +62,11 @@ export function statusTitleReader(fetchJson: FetchJson): TitleReader {
       kinds.set(origin, 'shoutcast');
       return title;
     } catch {
-      if (known === undefined) kinds.set(origin, 'none'); // this server tells no titles
+      if (known === undefined) {
+        const missed = (misses.get(origin) ?? 0) + 1;
+        misses.set(origin, missed);
+        if (missed >= TITLE_TRIES) kinds.set(origin, 'none');
+      }
       return undefined;
     }
   };

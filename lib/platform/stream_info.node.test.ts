@@ -1,5 +1,11 @@
 import { demoPanelUrl } from '../../tools/demo_panel_client';
-import { icecastTitle, jsonFetcher, shoutcastTitle, statusTitleReader } from './now_playing';
+import {
+  icecastTitle,
+  jsonFetcher,
+  shoutcastTitle,
+  statusTitleReader,
+  TITLE_TRIES,
+} from './now_playing';
 import { isAudioType, streamProbe } from './stream_probe';
 
 const probe = streamProbe((url, init) => fetch(url, init));
@@ -87,14 +93,13 @@ describe('the title on air', () => {
     expect(shoutcastTitle({ songtitle: 5 })).toBeUndefined();
   });
 
-  it('stops asking a server that has no status at all', async () => {
+  it('stops asking a server that has no status at all, after a few tries', async () => {
     let asked = 0;
     const read = statusTitleReader(async () => {
       asked++;
       throw new Error('404');
     });
-    await read('http://quiet.example/live');
-    await read('http://quiet.example/live');
-    expect(asked).toBe(2);
+    for (let i = 0; i < TITLE_TRIES + 2; i++) await read('http://quiet.example/live');
+    expect(asked).toBe(2 * TITLE_TRIES); // both endpoints, each try
   });
 });
