@@ -5,6 +5,7 @@
 // answer because its latest request failed, it tries again by itself (1, 2, 4 ...
 // 30 s apart). Until a newer answer arrives, it goes on showing the last one.
 import type { ApiCallResponse } from '../backend/api_requests/api_manager';
+import { Listeners } from '../kelvo/listeners';
 import { reconnectDelay, systemClock, type Clock } from '../platform/live_radio';
 
 export const MIN_REQUEST_SPACING_MS = 1000;
@@ -23,7 +24,7 @@ export class ConfigurationWait {
   private timer: unknown;
   private backingOff = false;
   private stopped = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(
     private readonly call: () => Promise<ApiCallResponse>,
@@ -31,10 +32,7 @@ export class ConfigurationWait {
     private readonly clock: Clock = systemClock,
   ) {}
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   readonly getStatus = (): WaitStatus => this.current;
 
@@ -104,7 +102,7 @@ export class ConfigurationWait {
 
   private update(status: WaitStatus): void {
     this.current = status;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   private clearTimer(): void {

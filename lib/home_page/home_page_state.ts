@@ -4,6 +4,7 @@
 import { ConexaoSorveloCall } from '../backend/api_requests/api_calls';
 import type { ApiCallResponse } from '../backend/api_requests/api_manager';
 import { textForm } from '../kelvo/kelvo_util';
+import { Listeners } from '../kelvo/listeners';
 import type { DeviceInfo } from '../platform/device_info';
 import { reconnectDelay, systemClock, type Clock, type RadioPlayer } from '../platform/live_radio';
 import type { ListenerConnection } from '../platform/listener_request';
@@ -61,7 +62,7 @@ export class HomePageWidgetState {
   volume = 0;
 
   private snapshot: HomePageSnapshot = { isPlaying: false, volume: 0, build: 0 };
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private readonly cleanups: (() => void)[] = [];
   private started = false;
   private ended = false;
@@ -73,10 +74,7 @@ export class HomePageWidgetState {
     this.radioPlayer = services.createRadioPlayer((error) => this.report(error));
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   readonly getSnapshot = (): HomePageSnapshot => this.snapshot;
 
@@ -142,7 +140,7 @@ export class HomePageWidgetState {
       volume: this.volume,
       build: this.snapshot.build + 1,
     };
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   /**

@@ -1,10 +1,11 @@
 // On the web the "device volume" is the player's own volume: one value that the
 // audio element and the volume slider share.
-type Listener = (volume: number) => void;
+import { Listeners } from '../kelvo/listeners';
 
 class BrowserVolume {
   private value = 1;
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new Listeners<[number]>();
+  readonly subscribe = this.listeners.subscribe;
 
   get(): number {
     return this.value;
@@ -12,12 +13,7 @@ class BrowserVolume {
 
   set(volume: number): void {
     this.value = Math.min(1, Math.max(0, volume));
-    for (const listener of [...this.listeners]) listener(this.value);
-  }
-
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.listeners.notify(this.value);
   }
 }
 

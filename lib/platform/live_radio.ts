@@ -1,6 +1,7 @@
 // Live radio over a platform audio engine: play joins the live stream, network
 // trouble is met with reconnects (1, 2, 4 ... 30 s apart, for up to five minutes),
 // and the title on air is reported as it changes.
+import { Listeners } from '../kelvo/listeners';
 
 export type Unsubscribe = () => void;
 
@@ -87,8 +88,8 @@ export class LiveRadio implements RadioPlayer {
   private title: string | undefined;
   // Each connection gets a number, so that late news of an old one is ignored.
   private generation = 0;
-  private readonly playStateListeners = new Set<(playing: boolean) => void>();
-  private readonly metadataListeners = new Set<(metadata: string[]) => void>();
+  private readonly playStateListeners = new Listeners<[boolean]>();
+  private readonly metadataListeners = new Listeners<[string[]]>();
   private readonly clock: Clock;
   private readonly stallMs: number;
   private readonly giveUpAfterMs: number;
@@ -129,13 +130,11 @@ export class LiveRadio implements RadioPlayer {
   }
 
   onPlayState(listener: (playing: boolean) => void): Unsubscribe {
-    this.playStateListeners.add(listener);
-    return () => this.playStateListeners.delete(listener);
+    return this.playStateListeners.subscribe(listener);
   }
 
   onMetadata(listener: (metadata: string[]) => void): Unsubscribe {
-    this.metadataListeners.add(listener);
-    return () => this.metadataListeners.delete(listener);
+    return this.metadataListeners.subscribe(listener);
   }
 
   private connect(): void {
@@ -231,7 +230,7 @@ export class LiveRadio implements RadioPlayer {
         if (title !== undefined && title !== this.title) {
           this.title = title;
           this.options.engine.showNowPlaying(this.channel!.title, title);
-          for (const listener of [...this.metadataListeners]) listener([title]);
+          this.metadataListeners.notify([title]);
         }
       } catch (error) {
         this.reportError(error);
@@ -246,7 +245,7 @@ export class LiveRadio implements RadioPlayer {
   private setPlaying(playing: boolean): void {
     if (this.playing === playing) return;
     this.playing = playing;
-    for (const listener of [...this.playStateListeners]) listener(playing);
+    this.playStateListeners.notify(playing);
   }
 
   private cancelRetry(): void {

@@ -1,18 +1,17 @@
 // The router's refresh signal. Nothing in the app notifies it today; it is there so
 // that app-wide state (a login, say) can make the router build its location again.
+import { Listeners } from '../listeners';
+
 export class AppStateNotifier {
-  private listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private changes = 0;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   readonly version = (): number => this.changes;
 
   notifyListeners(): void {
     this.changes++;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }
