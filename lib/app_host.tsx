@@ -3,27 +3,25 @@
 import { registerRootComponent } from 'expo';
 import React, { useSyncExternalStore } from 'react';
 
+import { Listeners } from './kelvo/listeners';
+
 export interface AppHost {
   show(content: React.ReactElement): void;
 }
 
 export function startAppHost(): AppHost {
   let content: React.ReactElement | null = null;
-  const listeners = new Set<() => void>();
-  const subscribe = (listener: () => void) => {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  };
+  const changes = new Listeners();
 
   function AppRoot() {
-    return useSyncExternalStore(subscribe, () => content);
+    return useSyncExternalStore(changes.subscribe, () => content);
   }
 
   registerRootComponent(AppRoot);
   return {
     show(next) {
       content = next;
-      for (const listener of listeners) listener();
+      changes.notify();
     },
   };
 }
