@@ -4,7 +4,7 @@ import { after, afterEach, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { appUrl, collectPageErrors, launchBrowser, panelUrl, screenshot } from './browser';
-import { resetPanel, setFault } from './panel_control';
+import { record, resetPanel, setFault } from './panel_control';
 
 const FORMS = [
   { name: 'portrait', viewport: { width: 390, height: 844 } },
@@ -72,6 +72,26 @@ describe('the home screen in a real browser', () => {
       assert.deepEqual(errors, []);
     });
   }
+
+  it('switches form when the device turns, keeping what it shows', async () => {
+    const page = await open(FORMS[0].viewport);
+    await page.getByTestId('station-view').waitFor();
+    const before = (await record()).requests.filter((r) =>
+      r.path.startsWith('/api/getAppData/demo/'),
+    ).length;
+    await page.setViewportSize(FORMS[1].viewport);
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="artwork-frame"]')?.getBoundingClientRect().width ===
+        110,
+    );
+    assert.ok(await page.getByText('Rádio Lumbra Demo', { exact: true }).isVisible());
+    await page.waitForTimeout(1500);
+    const after = (await record()).requests.filter((r) =>
+      r.path.startsWith('/api/getAppData/demo/'),
+    ).length;
+    assert.ok(after > before, 'the turn asked for the configuration again');
+  });
 
   it('shows the spinner while the panel is slow', async () => {
     await setFault('demo', { latencyMs: 2500 });
