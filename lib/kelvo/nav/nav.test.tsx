@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Linking } from 'react-native';
 
@@ -6,6 +6,7 @@ import {
   allParams,
   AppStateNotifier,
   createRouter,
+  routerPage,
   KelvoParameters,
   transitionInfo,
   TransitionInfo,
@@ -16,9 +17,10 @@ const mockBuilds = { count: 0 };
 // The router is under test here, not the page: a stand-in shows which route built it.
 jest.mock('../../home_page/home_page_widget', () => ({
   HomePageWidget: function HomePageStandIn() {
-    const { useRoute: route } = jest.requireActual('@react-navigation/native');
+    const { NavigationRouteContext } = jest.requireActual('@react-navigation/native');
     const { Text: RNText } = jest.requireActual('react-native');
-    const { name, params } = route();
+    const { useContext } = jest.requireActual('react');
+    const { name, params } = useContext(NavigationRouteContext) ?? { name: 'no route' };
     mockBuilds.count++;
     return <RNText>{`home page via ${name} ${JSON.stringify(params ?? {})}`}</RNText>;
   },
@@ -67,6 +69,20 @@ describe('createRouter', () => {
     React.act(() => notifier.notifyListeners());
     expect(mockBuilds.count).toBeGreaterThan(before);
     expect(screen.getByText(/^home page via _initialize/)).toBeTruthy();
+  });
+
+  it('shows the home page, and logs why, when building a page fails', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {}); // React reports the caught error
+    const log = jest.fn();
+    function BrokenPage(): React.ReactElement {
+      throw new Error('page broke');
+    }
+    const Page = routerPage(BrokenPage, new AppStateNotifier(), log);
+    render(<Page route={{ key: 'k' }} />);
+    expect(await screen.findByText(/^home page via no route/)).toBeTruthy();
+    expect(log).toHaveBeenCalledWith(
+      'router: page failed to build, showing the error page: page broke',
+    );
   });
 
   it('logs its route table', () => {

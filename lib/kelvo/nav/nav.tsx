@@ -154,21 +154,26 @@ function PageContent({
 /** Any failure while building a page shows the error page instead. */
 class PageErrorBoundary extends Component<
   { children: React.ReactNode; log: RouterLog },
-  { failed: boolean }
+  { error: Error | undefined }
 > {
-  override state = { failed: false };
+  override state: { error: Error | undefined } = { error: undefined };
 
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: Error) {
-    this.props.log(`router: page failed to build, showing the error page: ${error.message}`);
+  static getDerivedStateFromError(error: Error) {
+    return { error };
   }
 
   override render() {
-    return this.state.failed ? errorPageContent() : this.props.children;
+    const { error } = this.state;
+    return error ? <ErrorPage error={error} log={this.props.log} /> : this.props.children;
   }
+}
+
+/** The error page, which writes the failure to the router's log once it is shown. */
+function ErrorPage({ error, log }: { error: Error; log: RouterLog }) {
+  useEffect(() => {
+    log(`router: page failed to build, showing the error page: ${error.message}`);
+  }, [error, log]);
+  return errorPageContent();
 }
 
 function errorPageContent(): React.ReactElement {
@@ -264,7 +269,7 @@ function flatten(
 }
 
 /** A page as the router shows it: built again on each refresh, the error page if it fails. */
-function routerPage(
+export function routerPage(
   Page: React.ComponentType<PageProps>,
   appStateNotifier: AppStateNotifier,
   log: RouterLog,
