@@ -25,7 +25,7 @@ class BrowserAudioEngine implements AudioEngine {
   open(url: string, title: string): void {
     this.close();
     const audio = document.createElement('audio');
-    audio.preload = 'none';
+    audio.preload = 'auto';
     audio.volume = browserVolume.get();
     audio.dataset.testid = 'radio-audio';
     const on = <K extends keyof HTMLMediaElementEventMap>(name: K, handler: () => void) => {
