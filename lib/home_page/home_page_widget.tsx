@@ -13,7 +13,7 @@ import {
   View,
 } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ConexaoSorveloCall } from '../backend/api_requests/api_calls';
 import { environment } from '../env/environment';
@@ -49,6 +49,7 @@ export function HomePageWidget() {
   const pageStatus = useWait(waits.page);
   const viewStatus = useWait(waits.view);
   const size = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   const theme = useKelvoTheme();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [notice, setNotice] = useState<string | undefined>(undefined);
@@ -134,7 +135,8 @@ export function HomePageWidget() {
                   station={station}
                   layout={HOME_LAYOUT[orientation]}
                   orientation={orientation}
-                  size={size}
+                  // As wide as the safe area allows, as tall as the whole screen.
+                  size={{ width: size.width - insets.left - insets.right, height: size.height }}
                   theme={theme}
                   isPlaying={snapshot.isPlaying}
                   volume={snapshot.volume}
