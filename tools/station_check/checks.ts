@@ -7,7 +7,7 @@ import {
   STATION_MEMBERS,
   type StationGetter,
 } from '../../lib/backend/api_requests/api_calls';
-import { ApiCallResponse } from '../../lib/backend/api_requests/api_manager';
+import { ApiCallResponse, withPanelScheme } from '../../lib/backend/api_requests/api_manager';
 import { privacyPageUrl, shareText, whatsappLink } from '../../lib/home_page/links';
 import {
   headerSafe,
@@ -72,19 +72,33 @@ export async function checkStation(options: CheckOptions): Promise<StationReport
   const progress = options.onProgress ?? (() => {});
   const client = countingHttpClient((url, init) => fetch(url, init));
   const get = (url: string) => client.get(url, {}, AbortSignal.timeout(timeoutMs));
+  /** Whether an address answers; an error status counts as `onStatus`, no answer as a failure. */
+  const answers = async (section: string, what: string, url: string, onStatus: Verdict) => {
+    try {
+      const response = await get(url);
+      note(
+        section,
+        what,
+        response.status < 300 ? 'ok' : onStatus,
+        `${url}: HTTP ${response.status}`,
+      );
+    } catch (error) {
+      note(section, what, 'fail', `${url}: ${errorText(error)}`);
+    }
+  };
 
   // The configuration call, decoded as the app decodes it.
   progress('configuration');
   const address = panelCallUrl('getAppData', options.clientId, options.panelUrl);
   let body: ReturnType<typeof getJsonField>;
   try {
-    const response = await get(withScheme(address));
+    const response = await get(withPanelScheme(address));
     const type = response.headers.get('content-type');
     const mime = type === null ? null : MIMEType.parse(type);
     const charset = mime?.parameters.get('charset');
     const decoded = ApiCallResponse.fromHttpResponse(response).decodedBody;
     body = decoded ?? undefined;
-    note('configuration', 'address', 'ok', `GET ${withScheme(address)}`);
+    note('configuration', 'address', 'ok', `GET ${withPanelScheme(address)}`);
     note(
       'configuration',
       'status',
@@ -115,7 +129,7 @@ export async function checkStation(options: CheckOptions): Promise<StationReport
           : 'JSON, but not an object',
     );
   } catch (error) {
-    note('configuration', 'call', 'fail', `${withScheme(address)}: ${errorText(error)}`);
+    note('configuration', 'call', 'fail', `${withPanelScheme(address)}: ${errorText(error)}`);
   }
 
   for (const [getter, member] of Object.entries(STATION_MEMBERS) as [StationGetter, string][]) {
@@ -199,18 +213,7 @@ export async function checkStation(options: CheckOptions): Promise<StationReport
     note('links', 'WhatsApp', 'ok', 'no number: the app shows no WhatsApp button');
   }
   progress('privacy page');
-  const privacy = privacyPageUrl(options.panelUrl);
-  try {
-    const response = await get(privacy);
-    note(
-      'links',
-      'privacy page',
-      response.status < 300 ? 'ok' : 'fail',
-      `${privacy}: HTTP ${response.status}`,
-    );
-  } catch (error) {
-    note('links', 'privacy page', 'fail', `${privacy}: ${errorText(error)}`);
-  }
+  await answers('links', 'privacy page', privacyPageUrl(options.panelUrl), 'fail');
   const name = textForm(getJsonField(body, `$.${STATION_MEMBERS.nomeApp}`));
   note(
     'links',
@@ -246,18 +249,8 @@ export async function checkStation(options: CheckOptions): Promise<StationReport
 
   // The usage log.
   progress('usage log');
-  const log = withScheme(panelCallUrl('getLogApp', options.clientId, options.panelUrl));
-  try {
-    const response = await get(log);
-    note(
-      'usage log',
-      'call',
-      response.status < 300 ? 'ok' : 'warn',
-      `${log}: HTTP ${response.status}`,
-    );
-  } catch (error) {
-    note('usage log', 'call', 'fail', `${log}: ${errorText(error)}`);
-  }
+  const log = withPanelScheme(panelCallUrl('getLogApp', options.clientId, options.panelUrl));
+  await answers('usage log', 'call', log, 'warn');
 
   return {
     panelUrl: options.panelUrl,
@@ -265,11 +258,6 @@ export async function checkStation(options: CheckOptions): Promise<StationReport
     findings,
     passed: findings.every((f) => f.verdict !== 'fail'),
   };
-}
-
-/** As the app's panel client does: an address without a scheme goes over https. */
-function withScheme(url: string): string {
-  return url.startsWith('http') ? url : `https://${url}`;
 }
 
 async function checkStream(

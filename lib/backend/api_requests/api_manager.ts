@@ -16,6 +16,11 @@ export class PanelTimeoutError extends Error {
   override name = 'PanelTimeoutError';
 }
 
+/** An address that does not begin with "http" goes over https. */
+export function withPanelScheme(url: string): string {
+  return url.startsWith('http') ? url : `https://${url}`;
+}
+
 export class ApiCallResponse {
   private constructor(readonly decodedBody: JsonValue | undefined) {}
 
@@ -61,8 +66,7 @@ export class ApiManager {
     headers: ApiParameters,
     parameters: ApiParameters,
   ): Promise<ApiCallResponse> {
-    const address = url.startsWith('http') ? url : `https://${url}`;
-    return this.urlRequest(address, headers, parameters);
+    return this.urlRequest(withPanelScheme(url), headers, parameters);
   }
 
   async urlRequest(
