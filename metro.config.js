@@ -3,6 +3,7 @@
 // reports it as missing and the app shows its start-up failure screen.
 const fs = require('fs');
 const path = require('path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);

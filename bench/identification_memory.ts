@@ -1,9 +1,10 @@
 // Heap held by the listener identification request over a long 320 kbps stream,
 // through the same fetch path the app takes outside the browser. Run with
 // --expose-gc (npm run bench does).
+import { getFollowingRedirects } from '@/platform/http_fetch';
+import { fetchListenerConnection } from '@/platform/listener_request';
+
 import { startDemoPanel } from '../panel/server';
-import { getFollowingRedirects } from '../lib/platform/http_fetch';
-import { fetchListenerConnection } from '../lib/platform/listener_request';
 
 export async function identificationMemory(seconds: number): Promise<void> {
   const gc = (globalThis as { gc?: () => void }).gc;

@@ -1,10 +1,11 @@
 // Panel requests the home screen's two waits send while the page is rebuilt fast
 // (a slider drag, a chatty station's titles), against the demo panel with added
 // latency, beside the three requests per rebuild of waits that never coalesce.
-import { ConexaoSorveloCall } from '../lib/backend/api_requests/api_calls';
-import { environment } from '../lib/env/environment';
-import { ConfigurationWait } from '../lib/home_page/configuration_wait';
-import { packagedFileReader } from '../lib/platform/packaged_files';
+import { ConexaoSorveloCall } from '@/backend/api_requests/api_calls';
+import { environment } from '@/env/environment';
+import { ConfigurationWait } from '@/home_page/configuration_wait';
+import { packagedFileReader } from '@/platform/packaged_files';
+
 import type { DemoPanel } from '../panel/server';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

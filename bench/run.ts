@@ -2,8 +2,8 @@
 // the browser tests' ports, like the browser tests do.
 import path from 'node:path';
 
-import { identificationMemory } from './identification_memory';
 import { bundleSize, firstView } from './first_view';
+import { identificationMemory } from './identification_memory';
 import { playLatency } from './play_latency';
 import { startDemoPanel } from '../panel/server';
 import { exportWebBuild, PROJECT_ROOT } from '../tools/web_build';

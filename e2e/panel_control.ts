@@ -1,6 +1,6 @@
 // The browser tests' handle on the demo panel they run against.
-import type { Fault, PanelRecord } from '../panel/server';
 import { panelUrl } from './browser';
+import type { Fault, PanelRecord } from '../panel/server';
 
 export async function setFault(client: string, fault: Fault | undefined): Promise<void> {
   await fetch(`${panelUrl()}/_panel/faults/${client}`, {

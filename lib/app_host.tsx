@@ -3,7 +3,7 @@
 import { registerRootComponent } from 'expo';
 import React, { useSyncExternalStore } from 'react';
 
-import { Listeners } from './kelvo/listeners';
+import { Listeners } from '@/core/listeners';
 
 export interface AppHost {
   show(content: React.ReactElement): void;

@@ -2,14 +2,15 @@ import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Linking } from 'react-native';
 
+import { environment, EnvFileNotFoundError } from '@/env/environment';
+import { KelvoTheme, THEME_MODE_KEY } from '@/kelvo/kelvo_theme';
+import * as nav from '@/kelvo/nav/nav';
+import { packagedFileReader } from '@/platform/packaged_files';
+import type { PlatformServices } from '@/platform/services';
+import { fakePlatformServices } from '@/platform/test_fakes';
+
 import type { AppHost } from './app_host';
-import { environment, EnvFileNotFoundError } from './env/environment';
-import { KelvoTheme, THEME_MODE_KEY } from './kelvo/kelvo_theme';
-import * as nav from './kelvo/nav/nav';
 import { main, MyApp } from './main';
-import { packagedFileReader } from './platform/packaged_files';
-import type { PlatformServices } from './platform/services';
-import { fakePlatformServices } from './platform/test_fakes';
 import { StartupFailureScreen } from './startup_failure_screen';
 
 jest.mock('./home_page/home_page_widget', () => ({

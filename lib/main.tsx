@@ -2,25 +2,27 @@
 import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { DarkTheme, DefaultTheme } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
-import React, { createContext, useState } from 'react';
+import { createContext, useState } from 'react';
 import { StyleSheet, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import { startAppHost, type AppHost } from './app_host';
-import { environment } from './env/environment';
+import { environment } from '@/env/environment';
+import { HomePageWidget } from '@/home_page/home_page_widget';
 import {
   KelvoLocalizations,
   KelvoLocalizationsDelegate,
   resolveLocale,
   SUPPORTED_LOCALES,
-} from './kelvo/internationalization';
-import { KelvoTheme, type ThemeMode } from './kelvo/kelvo_theme';
-import { AppStateNotifier, createRouter, type KelvoRouter } from './kelvo/nav/nav';
+} from '@/kelvo/internationalization';
+import { KelvoTheme, type ThemeMode } from '@/kelvo/kelvo_theme';
+import { AppStateNotifier, createRouter, type KelvoRouter } from '@/kelvo/nav/nav';
 import {
   createPlatformServices,
   PlatformServicesContext,
   type PlatformServices,
-} from './platform/services';
+} from '@/platform/services';
+
+import { startAppHost, type AppHost } from './app_host';
 import { StartupFailureScreen } from './startup_failure_screen';
 
 export const APP_TITLE = 'Lumbra';
@@ -57,7 +59,7 @@ export class MyAppState {
 
   initState(): void {
     this.notifier = new AppStateNotifier();
-    this.appRouter = createRouter(this.notifier);
+    this.appRouter = createRouter({ homePage: HomePageWidget, appStateNotifier: this.notifier });
   }
 
   get appStateNotifier(): AppStateNotifier {

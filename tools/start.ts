@@ -2,6 +2,7 @@
 //   npm start            export the web build and serve it beside the demo panel
 //   npm start -- --dev   Expo's development server instead (live reload; phones too)
 import { spawn } from 'node:child_process';
+
 import { exportWebBuild, PROJECT_ROOT } from './web_build';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a CommonJS helper shared with jest

@@ -1,5 +1,6 @@
-import { bundledFiles } from '../platform/bundled_files';
-import { packagedFileReader, type PackagedFileReader } from '../platform/packaged_files';
+import { bundledFiles } from '@/platform/bundled_files';
+import { packagedFileReader, type PackagedFileReader } from '@/platform/packaged_files';
+
 import {
   EnvFileEmptyError,
   EnvFileNotFoundError,

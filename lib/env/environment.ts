@@ -1,6 +1,7 @@
 // The process-wide environment table, loaded once at start-up from lib/cliente.env
 // and only read afterwards.
-import { PackagedFileNotFoundError, type PackagedFileReader } from '../platform/packaged_files';
+import { PackagedFileNotFoundError, type PackagedFileReader } from '@/platform/packaged_files';
+
 import { parseEnvText } from './env';
 
 export const CLIENT_FILE = 'lib/cliente.env';

@@ -5,7 +5,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { argbToCss, type Argb } from '../kelvo/kelvo_util';
+import { argbToCss, type Argb } from '@/kelvo/kelvo_util';
 
 export interface ActionHandlers {
   whatsapp(): void;

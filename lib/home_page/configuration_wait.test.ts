@@ -1,5 +1,6 @@
-import { ApiCallResponse } from '../backend/api_requests/api_manager';
-import { FakeClock, flushPromises } from '../platform/test_fakes';
+import { ApiCallResponse } from '@/backend/api_requests/api_manager';
+import { FakeClock, flushPromises } from '@/platform/test_fakes';
+
 import { ConfigurationWait } from './configuration_wait';
 
 const answer = (name: string) =>

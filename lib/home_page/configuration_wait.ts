@@ -4,9 +4,9 @@
 // stale, and one trailing request follows as soon as both allow. While it holds no
 // answer because its latest request failed, it tries again by itself (1, 2, 4 ...
 // 30 s apart). Until a newer answer arrives, it goes on showing the last one.
-import type { ApiCallResponse } from '../backend/api_requests/api_manager';
-import { Listeners } from '../kelvo/listeners';
-import { reconnectDelay, systemClock, type Clock } from '../platform/live_radio';
+import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
+import { reconnectDelay, systemClock, type Clock } from '@/core/clock';
+import { Listeners } from '@/core/listeners';
 
 export const MIN_REQUEST_SPACING_MS = 1000;
 

@@ -6,8 +6,9 @@ import Slider from '@react-native-community/slider';
 import React, { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { nativeTextStyle, TextStyleHelper, type KelvoTheme } from '../kelvo/kelvo_theme';
-import { argbToCss } from '../kelvo/kelvo_util';
+import { nativeTextStyle, TextStyleHelper, type KelvoTheme } from '@/kelvo/kelvo_theme';
+import { argbToCss } from '@/kelvo/kelvo_util';
+
 import { ActionRow, type ActionHandlers } from './action_row';
 import type { HomeLayout, Orientation } from './layout';
 import { PlayButton } from './play_button';

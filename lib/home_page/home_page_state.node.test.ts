@@ -1,12 +1,13 @@
-import { requestsTo, panelRecord, setPanelFault } from '../../tools/demo_panel_client';
-import { environment } from '../env/environment';
-import { packagedFileReader } from '../platform/packaged_files';
+import { environment } from '@/env/environment';
+import { packagedFileReader } from '@/platform/packaged_files';
 import {
   fakeHomePageServices,
   flushPromises,
   type FakeHomePageServices,
-} from '../platform/test_fakes';
+} from '@/platform/test_fakes';
+
 import { HomePageWidgetState } from './home_page_state';
+import { requestsTo, panelRecord, setPanelFault } from '../../tools/demo_panel_client';
 
 // Each test gets a station of the demo panel to itself, so that counts stay apart.
 async function pageFor(client: string) {

@@ -1,27 +1,25 @@
 // The home page's state, apart from what it draws: its fields, the start sequence,
 // the player wiring. Views read it through subscribe/getSnapshot; every change is
 // a new snapshot, which rebuilds the page.
-import { ConexaoSorveloCall } from '../backend/api_requests/api_calls';
-import type { ApiCallResponse } from '../backend/api_requests/api_manager';
-import { textForm } from '../kelvo/kelvo_util';
-import { Listeners } from '../kelvo/listeners';
-import type { DeviceInfo } from '../platform/device_info';
-import { reconnectDelay, systemClock, type Clock, type RadioPlayer } from '../platform/live_radio';
-import type { ListenerConnection } from '../platform/listener_request';
-import type { MediaVolume } from '../platform/media_volume';
+import { ConexaoSorveloCall } from '@/backend/api_requests/api_calls';
+import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
+import { reconnectDelay, systemClock, type Clock } from '@/core/clock';
+import { Listeners } from '@/core/listeners';
+import { textForm } from '@/kelvo/kelvo_util';
+import type { RadioPlayer } from '@/platform/live_radio';
+import type { PlatformServices } from '@/platform/services';
+
 import { AlteraUserAgent, GetLogAppData } from './listener_identification';
 
-export interface HomePageServices {
-  createRadioPlayer(reportError: (error: unknown) => void): RadioPlayer;
-  mediaVolume: MediaVolume;
-  deviceInfo: DeviceInfo;
-  listenerConnection: ListenerConnection;
-  /** Runs once, right after the next frame has been drawn. */
-  afterNextFrame(callback: () => void): void;
-  /** Errors nothing else handles go here (the platform's report of unhandled errors). */
-  reportError(error: unknown): void;
-  clock?: Clock;
-}
+export type HomePageServices = Pick<
+  PlatformServices,
+  | 'createRadioPlayer'
+  | 'mediaVolume'
+  | 'deviceInfo'
+  | 'listenerConnection'
+  | 'afterNextFrame'
+  | 'reportError'
+> & { clock?: Clock };
 
 /** Takes the focus from whatever holds it; the view gives it something to do. */
 export class FocusNode {

@@ -1,14 +1,15 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { DefaultTheme, ThemeProvider } from '@react-navigation/native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ConexaoSorveloCall } from '../backend/api_requests/api_calls';
-import { ApiCallResponse } from '../backend/api_requests/api_manager';
-import { environment } from '../env/environment';
-import { packagedFileReader } from '../platform/packaged_files';
-import { PlatformServicesContext } from '../platform/services';
-import { fakePlatformServices, flushPromises } from '../platform/test_fakes';
+import { ConexaoSorveloCall } from '@/backend/api_requests/api_calls';
+import { ApiCallResponse } from '@/backend/api_requests/api_manager';
+import { environment } from '@/env/environment';
+import { packagedFileReader } from '@/platform/packaged_files';
+import { PlatformServicesContext } from '@/platform/services';
+import { fakePlatformServices, flushPromises } from '@/platform/test_fakes';
+
 import { HomePageWidget } from './home_page_widget';
 
 const STATION = {

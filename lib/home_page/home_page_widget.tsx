@@ -1,6 +1,6 @@
 // The home page: it waits for the station configuration (two nested waits), then
 // shows the page frame with the side drawer and the station's view.
-import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   findNodeHandle,
@@ -15,12 +15,13 @@ import {
 import { Drawer } from 'react-native-drawer-layout';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ConexaoSorveloCall } from '../backend/api_requests/api_calls';
-import { environment } from '../env/environment';
-import { useKelvoTheme, type KelvoTheme } from '../kelvo/kelvo_theme';
-import { argbToCss, launchURL } from '../kelvo/kelvo_util';
-import { usePlatformServices } from '../platform/services';
-import { settings } from '../settings';
+import { ConexaoSorveloCall } from '@/backend/api_requests/api_calls';
+import { environment } from '@/env/environment';
+import { useKelvoTheme, type KelvoTheme } from '@/kelvo/kelvo_theme';
+import { argbToCss, launchURL } from '@/kelvo/kelvo_util';
+import { usePlatformServices } from '@/platform/services';
+import { settings } from '@/settings';
+
 import { ConfigurationWait, type WaitStatus } from './configuration_wait';
 import { ConfiguredView } from './configured_view';
 import { HomePageWidgetState } from './home_page_state';

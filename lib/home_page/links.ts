@@ -1,6 +1,7 @@
 // Where the home screen's buttons lead: the privacy page, the WhatsApp chat, and
 // the share text.
-import { panelWebUrl } from '../settings';
+import type { SystemName } from '@/platform/system_name';
+import { panelWebUrl } from '@/settings';
 
 /** The panel's privacy page, always over plain http. */
 export function privacyPageUrl(panelUrl?: string): string {
@@ -14,8 +15,6 @@ export function whatsappLink(phone: string, whatsappUrl: string): string {
   return `${whatsappUrl}/${digits}`;
 }
 
-export type ShareSystem = 'android' | 'ios' | 'web';
-
 export interface ShareSettings {
   storeListingUrl: string;
   googleId: string | undefined;
@@ -27,7 +26,7 @@ export interface ShareSettings {
  * web link the App Store page when the build has an APPLE_ID, else the Android
  * listing; without any store id the invitation goes without a link.
  */
-export function shareText(system: ShareSystem, stationName: string, s: ShareSettings): string {
+export function shareText(system: SystemName, stationName: string, s: ShareSettings): string {
   const invitation = `Baixe o App ${stationName}`;
   const android = s.googleId !== undefined ? `${s.storeListingUrl}?id=${s.googleId}` : undefined;
   const apple = s.appleId !== undefined ? `https://apps.apple.com/app/id${s.appleId}` : undefined;

@@ -1,10 +1,11 @@
-import { closeStreams, eventually, panelRecord, requestsTo } from '../../tools/demo_panel_client';
-import { environment } from '../env/environment';
-import { listenerConnection } from '../platform/listener_connection';
-import { packagedFileReader } from '../platform/packaged_files';
-import { fakeDeviceInfo, fakeHomePageServices } from '../platform/test_fakes';
+import { environment } from '@/env/environment';
+import { listenerConnection } from '@/platform/listener_connection';
+import { packagedFileReader } from '@/platform/packaged_files';
+import { fakeDeviceInfo, fakeHomePageServices } from '@/platform/test_fakes';
+
 import { HomePageWidgetState } from './home_page_state';
 import { AlteraUserAgent, peganomeapp } from './listener_identification';
+import { closeStreams, eventually, panelRecord, requestsTo } from '../../tools/demo_panel_client';
 
 // What Node's fetch sends by itself; anything beyond these would be ours.
 const CLIENT_DEFAULT_HEADERS = [

@@ -1,4 +1,5 @@
-import type { SystemName } from '../platform/device_info';
+import type { SystemName } from '@/platform/system_name';
+
 import { ACCENT_TABLE, headerSafe, removerAcentos, userAgentText } from './listener_identification';
 
 describe('removerAcentos', () => {
@@ -50,7 +51,7 @@ describe('userAgentText', () => {
     ],
     [
       'Rádio Pés de Maçã',
-      'other',
+      'web',
       null,
       'PlayerVantelOrlenta - Radio Pes de Maca - 1.2.3 - Desconhecido .0',
     ],

@@ -1,11 +1,12 @@
 // Announcing the listener to the stream server: a connection of the app's own to
 // the stream address, with a User-Agent that names the app, the station, the app's
 // version and the device's system; and the panel's usage log.
-import { ApiParametrosCall, ConexaoSorveloCall } from '../backend/api_requests/api_calls';
-import { isJsonObject } from '../kelvo/json_value';
-import { textForm } from '../kelvo/kelvo_util';
-import type { DeviceInfo, SystemName } from '../platform/device_info';
-import type { ListenerConnection } from '../platform/listener_request';
+import { ApiParametrosCall, ConexaoSorveloCall } from '@/backend/api_requests/api_calls';
+import { isJsonObject } from '@/core/json_value';
+import { textForm } from '@/kelvo/kelvo_util';
+import type { DeviceInfo } from '@/platform/device_info';
+import type { ListenerConnection } from '@/platform/listener_request';
+import type { SystemName } from '@/platform/system_name';
 
 /** The accent table, in its own order: lower-case letters only. */
 // prettier-ignore
@@ -45,11 +46,11 @@ export interface UserAgentParts {
 const SYSTEM_NAMES: Record<SystemName, string> = {
   android: 'Android',
   ios: 'iOS',
-  other: 'Desconhecido',
+  web: 'Desconhecido',
 };
 
 export function userAgentText({ stationName, appVersion, system }: UserAgentParts): string {
-  const version = system.name === 'other' ? '' : (system.version ?? 'Desconhecido');
+  const version = system.name === 'web' ? '' : (system.version ?? 'Desconhecido');
   const text =
     `PlayerVantelOrlenta - ${removerAcentos(stationName)} - ${appVersion}` +
     ` - ${SYSTEM_NAMES[system.name]} ${version}.0`;

@@ -1,10 +1,10 @@
 // The soft-shadow play button: a raised face lit from the top left, that sinks
 // under the finger and acts when the finger lifts over it.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
-import { argbToCss, type Argb } from '../kelvo/kelvo_util';
+import { argbToCss, type Argb } from '@/kelvo/kelvo_util';
 
 export const RESTING_DEPTH = 4;
 

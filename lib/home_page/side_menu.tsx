@@ -1,8 +1,8 @@
 // The side drawer's content: "Quem Somos?" and the station's about text.
-import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { nativeTextStyle, TextStyleHelper, type KelvoTheme } from '../kelvo/kelvo_theme';
+import { nativeTextStyle, TextStyleHelper, type KelvoTheme } from '@/kelvo/kelvo_theme';
+
 import type { StationValues } from './station_values';
 
 export function SideMenu({ station, theme }: { station: StationValues; theme: KelvoTheme }) {

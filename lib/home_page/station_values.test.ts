@@ -1,4 +1,5 @@
-import { decodeJson } from '../kelvo/json_value';
+import { decodeJson } from '@/core/json_value';
+
 import { stationValues } from './station_values';
 
 describe('stationValues', () => {

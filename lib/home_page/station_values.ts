@@ -1,15 +1,15 @@
 // What the home screen shows, read from one configuration answer through the
 // getters. A value that is absent or not a text shows nothing (never "null", never
 // a broken image); colours that are no colour turn black.
-import { ConexaoSorveloCall } from '../backend/api_requests/api_calls';
-import type { JsonValue } from '../kelvo/json_value';
+import { ConexaoSorveloCall } from '@/backend/api_requests/api_calls';
+import type { JsonValue } from '@/core/json_value';
 import {
   colorFromCssString,
   OPAQUE_BLACK,
   textForm,
   type Argb,
   type LookedUpValue,
-} from '../kelvo/kelvo_util';
+} from '@/kelvo/kelvo_util';
 
 export interface StationValues {
   /** The station name as the share text uses it ("null" when missing). */

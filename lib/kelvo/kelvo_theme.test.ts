@@ -1,4 +1,5 @@
-import type { PreferenceStore } from '../platform/preference_store';
+import type { PreferenceStore } from '@/platform/preference_store';
+
 import {
   DarkModeTheme,
   KelvoTheme,

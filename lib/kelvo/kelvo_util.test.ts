@@ -1,5 +1,6 @@
-import type { UrlOpener } from '../platform/url_opener';
-import { decodeJson } from './json_value';
+import { decodeJson } from '@/core/json_value';
+import type { UrlOpener } from '@/platform/url_opener';
+
 import {
   argbToCss,
   colorFromCssString,

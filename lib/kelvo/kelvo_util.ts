@@ -2,9 +2,10 @@
 // through these.
 import { JSONPath } from 'jsonpath-plus';
 
+import type { JsonValue } from '@/core/json_value';
+import type { UrlOpener } from '@/platform/url_opener';
+
 import { CSS_COLOR_KEYWORDS } from './css_color_keywords';
-import type { UrlOpener } from '../platform/url_opener';
-import type { JsonValue } from './json_value';
 
 /** What getJsonField gives: a value, a list of values (several matches), or nothing. */
 export type LookedUpValue = JsonValue | undefined;

@@ -1,6 +1,6 @@
 // On the web the "device volume" is the player's own volume: one value that the
 // audio element and the volume slider share.
-import { Listeners } from '../kelvo/listeners';
+import { Listeners } from '@/core/listeners';
 
 class BrowserVolume {
   private value = 1;

@@ -1,14 +1,14 @@
 import * as Application from 'expo-application';
 import * as Device from 'expo-device';
-import { Platform } from 'react-native';
 
-import type { DeviceInfo } from './device_info';
+import type { DeviceInfo } from './device_info_types';
+import { systemName } from './system_name';
 
-export type { DeviceInfo, SystemName } from './device_info';
+export type { DeviceInfo } from './device_info_types';
 
 export const deviceInfo: DeviceInfo = {
   system: async () => ({
-    name: Platform.OS === 'android' ? 'android' : Platform.OS === 'ios' ? 'ios' : 'other',
+    name: systemName,
     version: Device.osVersion,
   }),
   appVersion: async () => {

@@ -1,6 +1,7 @@
 // A light tap under the finger. Browsers have nothing like it worth using.
-export interface Haptics {
-  lightTap(): void;
-}
+
+import type { Haptics } from './haptics_types';
+
+export type { Haptics } from './haptics_types';
 
 export const haptics: Haptics = { lightTap: () => {} };

@@ -1,10 +1,6 @@
-import {
-  LiveRadio,
-  reconnectDelay,
-  type AudioEngine,
-  type EngineEvent,
-  type StreamVerdict,
-} from './live_radio';
+import { reconnectDelay } from '@/core/clock';
+
+import { LiveRadio, type AudioEngine, type EngineEvent, type StreamVerdict } from './live_radio';
 import { FakeClock, flushPromises } from './test_fakes';
 
 class FakeEngine implements AudioEngine {

@@ -1,7 +1,8 @@
 // Live radio over a platform audio engine: play joins the live stream, network
 // trouble is met with reconnects (1, 2, 4 ... 30 s apart, for up to five minutes),
 // and the title on air is reported as it changes.
-import { Listeners } from '../kelvo/listeners';
+import { reconnectDelay, systemClock, type Clock } from '@/core/clock';
+import { Listeners } from '@/core/listeners';
 
 export type Unsubscribe = () => void;
 
@@ -42,18 +43,6 @@ export type StreamProbe = (url: string) => Promise<StreamVerdict>;
 /** Reads the title on air without downloading the stream. */
 export type TitleReader = (streamUrl: string) => Promise<string | undefined>;
 
-export interface Clock {
-  now(): number;
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export const systemClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
 export interface LiveRadioOptions {
   engine: AudioEngine;
   probe: StreamProbe;
@@ -65,13 +54,6 @@ export interface LiveRadioOptions {
   /** How long to keep reconnecting through one outage. */
   giveUpAfterMs?: number;
   titlePollMs?: number;
-}
-
-export const RECONNECT_DELAYS_MS = { first: 1000, max: 30_000 };
-
-/** The delay before reconnect attempt n (0-based): 1, 2, 4 ... s, capped at 30 s. */
-export function reconnectDelay(attempt: number): number {
-  return Math.min(RECONNECT_DELAYS_MS.max, RECONNECT_DELAYS_MS.first * 2 ** attempt);
 }
 
 export class LiveRadio implements RadioPlayer {

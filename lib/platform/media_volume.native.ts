@@ -1,9 +1,9 @@
 // The device's media volume, through react-native-volume-manager.
 import { VolumeManager } from 'react-native-volume-manager';
 
-import type { MediaVolume } from './media_volume';
+import type { MediaVolume } from './media_volume_types';
 
-export type { MediaVolume } from './media_volume';
+export type { MediaVolume } from './media_volume_types';
 
 export const deviceMediaVolume: MediaVolume = {
   get: async () => (await VolumeManager.getVolume()).volume,

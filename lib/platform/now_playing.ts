@@ -1,6 +1,7 @@
 // The title on air, read from the stream server's status endpoint instead of from
 // the stream itself: Icecast's status-json.xsl, or Shoutcast 2's stats.
-import { isJsonObject } from '../kelvo/json_value';
+import { isJsonObject } from '@/core/json_value';
+
 import type { TitleReader } from './live_radio';
 
 type FetchJson = (url: string) => Promise<unknown>;

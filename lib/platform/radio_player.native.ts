@@ -1,13 +1,13 @@
 // The radio on phones: expo-audio, with background playback, the lock screen and
 // notification in live-stream mode, and exclusive audio focus (a call or another
 // app's audio pauses us; we start again only when the system or the listener says so).
+import { fetch as expoFetch } from 'expo/fetch';
 import {
   createAudioPlayer,
   setAudioModeAsync,
   type AudioPlayer,
   type AudioStatus,
 } from 'expo-audio';
-import { fetch as expoFetch } from 'expo/fetch';
 
 import { LiveRadio, type AudioEngine, type EngineEvent, type RadioPlayer } from './live_radio';
 import { jsonFetcher, statusTitleReader } from './now_playing';

@@ -2,27 +2,37 @@
 // and page logic reach the platform only through these.
 import { createContext, useContext } from 'react';
 
-import type { HomePageServices } from '../home_page/home_page_state';
-import type { ShareSystem } from '../home_page/links';
-import { deviceInfo } from './device_info';
+import { systemClock, type Clock } from '@/core/clock';
+
+import { bundledFiles } from './bundled_files';
+import { deviceInfo, type DeviceInfo } from './device_info';
 import { haptics, type Haptics } from './haptics';
 import { listenerConnection } from './listener_connection';
-import { deviceMediaVolume } from './media_volume';
-import { bundledFiles } from './bundled_files';
+import type { ListenerConnection } from './listener_request';
+import { deviceMediaVolume, type MediaVolume } from './media_volume';
 import type { PackagedFileReader } from './packaged_files';
 import { asyncStoragePreferences, type PreferenceStore } from './preference_store';
-import { createRadioPlayer } from './radio_player';
+import { createRadioPlayer, type RadioPlayer } from './radio_player';
 import { shareSheet, type ShareSheet } from './share_sheet';
-import { systemName } from './system_name';
+import { systemName, type SystemName } from './system_name';
 import { systemUrlOpener, type UrlOpener } from './url_opener';
 
-export interface PlatformServices extends HomePageServices {
+export interface PlatformServices {
+  createRadioPlayer(reportError: (error: unknown) => void): RadioPlayer;
+  mediaVolume: MediaVolume;
+  deviceInfo: DeviceInfo;
+  listenerConnection: ListenerConnection;
+  /** Runs once, right after the next frame has been drawn. */
+  afterNextFrame(callback: () => void): void;
+  /** Errors nothing else handles go here (the platform's report of unhandled errors). */
+  reportError(error: unknown): void;
+  clock: Clock;
   preferences: PreferenceStore;
   packagedFiles: PackagedFileReader;
   urlOpener: UrlOpener;
   shareSheet: ShareSheet;
   haptics: Haptics;
-  systemName: ShareSystem;
+  systemName: SystemName;
 }
 
 /**
@@ -48,6 +58,7 @@ export function createPlatformServices(): PlatformServices {
     listenerConnection,
     afterNextFrame: (callback) => requestAnimationFrame(() => callback()),
     reportError: reportUnhandled,
+    clock: systemClock,
   };
 }
 

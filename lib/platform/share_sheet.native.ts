@@ -1,8 +1,8 @@
 import { Share } from 'react-native';
 
-import type { ShareSheet } from './share_sheet';
+import type { ShareSheet } from './share_sheet_types';
 
-export type { ShareOutcome, ShareSheet } from './share_sheet';
+export type { ShareOutcome, ShareSheet } from './share_sheet_types';
 
 export const shareSheet: ShareSheet = {
   async share(text, anchor) {

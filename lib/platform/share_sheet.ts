@@ -2,12 +2,9 @@
 // text copied instead, and the page says so.
 import * as Clipboard from 'expo-clipboard';
 
-export type ShareOutcome = 'shared' | 'copied';
+import type { ShareSheet } from './share_sheet_types';
 
-export interface ShareSheet {
-  /** Shares the text, the sheet anchored on a view (its handle) where it is a pop-over. */
-  share(text: string, anchor: number | null): Promise<ShareOutcome>;
-}
+export type { ShareOutcome, ShareSheet } from './share_sheet_types';
 
 export const shareSheet: ShareSheet = {
   async share(text) {

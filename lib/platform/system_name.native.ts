@@ -1,5 +1,7 @@
 import { Platform } from 'react-native';
 
-import type { ShareSystem } from '../home_page/links';
+import type { SystemName } from './system_name_types';
 
-export const systemName: ShareSystem = Platform.OS === 'android' ? 'android' : 'ios';
+export type { SystemName } from './system_name_types';
+
+export const systemName: SystemName = Platform.OS === 'android' ? 'android' : 'ios';

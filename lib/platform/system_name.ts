@@ -1,4 +1,5 @@
-import type { ShareSystem } from '../home_page/links';
+import type { SystemName } from './system_name_types';
 
-/** Which platform the app runs on, as the share text tells them apart. */
-export const systemName: ShareSystem = 'web';
+export type { SystemName } from './system_name_types';
+
+export const systemName: SystemName = 'web';

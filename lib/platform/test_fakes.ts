@@ -1,11 +1,13 @@
 // In-memory stand-ins for the platform services, for tests.
-import type { HomePageServices } from '../home_page/home_page_state';
-import type { DeviceInfo, SystemName } from './device_info';
-import type { Clock, RadioPlayer } from './live_radio';
+import type { Clock } from '@/core/clock';
+
+import type { DeviceInfo } from './device_info';
 import type { ListenerConnection } from './listener_request';
+import type { RadioPlayer } from './live_radio';
 import type { MediaVolume } from './media_volume';
 import { packagedFileReader } from './packaged_files';
 import type { PlatformServices } from './services';
+import type { SystemName } from './system_name';
 
 export class FakeRadioPlayer implements RadioPlayer {
   readonly commands: string[] = [];
@@ -112,7 +114,10 @@ export async function flushPromises(): Promise<void> {
   await new Promise((resolve) => setImmediate(resolve));
 }
 
-export interface FakeHomePageServices extends HomePageServices {
+export interface FakeHomePageServices extends Pick<
+  PlatformServices,
+  'createRadioPlayer' | 'deviceInfo' | 'afterNextFrame' | 'reportError'
+> {
   player: FakeRadioPlayer;
   mediaVolume: FakeMediaVolume;
   listenerConnection: FakeListenerConnection;

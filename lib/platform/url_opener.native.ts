@@ -3,9 +3,9 @@
 import * as WebBrowser from 'expo-web-browser';
 import { Linking, Platform } from 'react-native';
 
-import type { UrlOpener } from './url_opener';
+import type { UrlOpener } from './url_opener_types';
 
-export type { UrlOpener } from './url_opener';
+export type { UrlOpener } from './url_opener_types';
 
 export const systemUrlOpener: UrlOpener = {
   async open(address) {

@@ -1,10 +1,9 @@
 // Opens addresses outside the app. Web: a new browser tab.
 import { Linking } from 'react-native';
 
-export interface UrlOpener {
-  /** Opens the address; false when the platform declined. Rejects when opening failed. */
-  open(address: string): Promise<boolean>;
-}
+import type { UrlOpener } from './url_opener_types';
+
+export type { UrlOpener } from './url_opener_types';
 
 export const systemUrlOpener: UrlOpener = {
   async open(address) {

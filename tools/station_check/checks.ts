@@ -6,24 +6,20 @@ import {
   panelCallUrl,
   STATION_MEMBERS,
   type StationGetter,
-} from '../../lib/backend/api_requests/api_calls';
-import { ApiCallResponse, withPanelScheme } from '../../lib/backend/api_requests/api_manager';
-import { privacyPageUrl, shareText, whatsappLink } from '../../lib/home_page/links';
-import {
-  headerSafe,
-  removerAcentos,
-  userAgentText,
-} from '../../lib/home_page/listener_identification';
+} from '@/backend/api_requests/api_calls';
+import { ApiCallResponse, withPanelScheme } from '@/backend/api_requests/api_manager';
+import { privacyPageUrl, shareText, whatsappLink } from '@/home_page/links';
+import { headerSafe, removerAcentos, userAgentText } from '@/home_page/listener_identification';
 import {
   colorFromCssString,
   errorText,
   getJsonField,
   openableUri,
   textForm,
-} from '../../lib/kelvo/kelvo_util';
-import { countingHttpClient, getFollowingRedirects } from '../../lib/platform/http_fetch';
-import { jsonFetcher, statusTitleReader } from '../../lib/platform/now_playing';
-import { isAudioType } from '../../lib/platform/stream_probe';
+} from '@/kelvo/kelvo_util';
+import { countingHttpClient, getFollowingRedirects } from '@/platform/http_fetch';
+import { jsonFetcher, statusTitleReader } from '@/platform/now_playing';
+import { isAudioType } from '@/platform/stream_probe';
 
 export type Verdict = 'ok' | 'warn' | 'fail';
 

@@ -5,8 +5,9 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { parseEnvText } from '../../lib/env/env';
-import { settings } from '../../lib/settings';
+import { parseEnvText } from '@/env/env';
+import { settings } from '@/settings';
+
 import { checkStation } from './checks';
 import { formatReport } from './report';
 

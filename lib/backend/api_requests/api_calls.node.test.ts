@@ -1,9 +1,10 @@
-import { panelRecord, requestsTo, setPanelFault } from '../../../tools/demo_panel_client';
-import { environment } from '../../env/environment';
-import { textForm } from '../../kelvo/kelvo_util';
-import { packagedFileReader } from '../../platform/packaged_files';
+import { environment } from '@/env/environment';
+import { textForm } from '@/kelvo/kelvo_util';
+import { packagedFileReader } from '@/platform/packaged_files';
+
 import { ApiParametrosCall, ConexaoSorveloCall, MissingClientIdError } from './api_calls';
 import { ApiManager } from './api_manager';
+import { panelRecord, requestsTo, setPanelFault } from '../../../tools/demo_panel_client';
 
 const loadClientFile = (text: string) =>
   environment.load(packagedFileReader({ 'lib/cliente.env': text }));

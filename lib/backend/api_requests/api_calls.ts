@@ -1,8 +1,9 @@
 // The panel's two calls for this build's client, and the getters of the station
 // configuration answer.
-import { environment } from '../../env/environment';
-import { getJsonField, type LookedUpValue } from '../../kelvo/kelvo_util';
-import { settings } from '../../settings';
+import { environment } from '@/env/environment';
+import { getJsonField, type LookedUpValue } from '@/kelvo/kelvo_util';
+import { settings } from '@/settings';
+
 import { ApiManager, type ApiCallResponse } from './api_manager';
 
 /** lib/cliente.env has no CLIENTE_ID: no panel call can be made. */

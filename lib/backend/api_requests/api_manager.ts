@@ -3,10 +3,11 @@
 // that is not JSON in its charset simply has no decoded body.
 import { MIMEType } from 'whatwg-mimetype';
 
-import { decodeJson, type JsonValue } from '../../kelvo/json_value';
-import { textForm, UriFormatError, type LookedUpValue } from '../../kelvo/kelvo_util';
-import { platformHttpClient, type HttpClient, type HttpResponse } from '../../platform/http_client';
-import { settings } from '../../settings';
+import { decodeJson, type JsonValue } from '@/core/json_value';
+import { textForm, UriFormatError, type LookedUpValue } from '@/kelvo/kelvo_util';
+import { platformHttpClient, type HttpClient, type HttpResponse } from '@/platform/http_client';
+import { settings } from '@/settings';
+
 import { charsetNamed, decodeBytes } from './charsets';
 
 export type ApiParameters = ReadonlyMap<string, LookedUpValue>;

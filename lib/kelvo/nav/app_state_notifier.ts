@@ -1,6 +1,6 @@
 // The router's refresh signal. Nothing in the app notifies it today; it is there so
 // that app-wide state (a login, say) can make the router build its location again.
-import { Listeners } from '../listeners';
+import { Listeners } from '@/core/listeners';
 
 export class AppStateNotifier {
   private readonly listeners = new Listeners();

@@ -1,36 +1,31 @@
+import { NavigationRouteContext } from '@react-navigation/native';
 import { render, screen } from '@testing-library/react-native';
-import React from 'react';
-import { Linking } from 'react-native';
+import React, { useContext } from 'react';
+import { Linking, Text } from 'react-native';
 
 import {
-  allParams,
   AppStateNotifier,
   createRouter,
+  PAGE_FAILED_TEXT,
   routerPage,
-  KelvoParameters,
-  transitionInfo,
-  TransitionInfo,
-  type RouterState,
+  type RouterLog,
 } from './nav';
 
-const mockBuilds = { count: 0 };
+const builds = jest.fn();
 // The router is under test here, not the page: a stand-in shows which route built it.
-jest.mock('../../home_page/home_page_widget', () => ({
-  HomePageWidget: function HomePageStandIn() {
-    const { NavigationRouteContext } = jest.requireActual('@react-navigation/native');
-    const { Text: RNText } = jest.requireActual('react-native');
-    const { useContext } = jest.requireActual('react');
-    const { name, params } = useContext(NavigationRouteContext) ?? { name: 'no route' };
-    mockBuilds.count++;
-    return <RNText>{`home page via ${name} ${JSON.stringify(params ?? {})}`}</RNText>;
-  },
-}));
+function HomePageStandIn() {
+  const { name, params } = useContext(NavigationRouteContext) ?? { name: 'no route' };
+  builds();
+  return <Text>{`home page via ${name} ${JSON.stringify(params ?? {})}`}</Text>;
+}
 
 const silent = () => {};
+const makeRouter = (notifier = new AppStateNotifier(), log: RouterLog = silent) =>
+  createRouter({ homePage: HomePageStandIn, appStateNotifier: notifier, log });
 
 describe('createRouter', () => {
   it('has the route table of the app', () => {
-    const router = createRouter(new AppStateNotifier(), silent);
+    const router = makeRouter();
     expect(router.initialLocation).toBe('/');
     expect(router.table).toEqual([
       { name: '_initialize', fullPath: '/' },
@@ -47,14 +42,14 @@ describe('createRouter', () => {
     ['lumbra://?station=1', '_initialize'],
   ])('shows the home page for %s', async (url, routeName) => {
     jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
-    const { Navigation } = createRouter(new AppStateNotifier(), silent);
+    const { Navigation } = makeRouter();
     render(<Navigation />);
     expect(await screen.findByText(new RegExp(`^home page via ${routeName} `))).toBeTruthy();
   });
 
   it('keeps query parameters of the location', async () => {
     jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('lumbra://?station=1');
-    const { Navigation } = createRouter(new AppStateNotifier(), silent);
+    const { Navigation } = makeRouter();
     render(<Navigation />);
     expect(await screen.findByText('home page via _initialize {"station":"1"}')).toBeTruthy();
   });
@@ -62,12 +57,12 @@ describe('createRouter', () => {
   it('builds the page again on the refresh signal', async () => {
     jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
     const notifier = new AppStateNotifier();
-    const { Navigation } = createRouter(notifier, silent);
+    const { Navigation } = makeRouter(notifier);
     render(<Navigation />);
     await screen.findByText(/^home page/);
-    const before = mockBuilds.count;
+    const before = builds.mock.calls.length;
     React.act(() => notifier.notifyListeners());
-    expect(mockBuilds.count).toBeGreaterThan(before);
+    expect(builds.mock.calls.length).toBeGreaterThan(before);
     expect(screen.getByText(/^home page via _initialize/)).toBeTruthy();
   });
 
@@ -77,7 +72,7 @@ describe('createRouter', () => {
     function BrokenPage(): React.ReactElement {
       throw new Error('page broke');
     }
-    const Page = routerPage(BrokenPage, new AppStateNotifier(), log);
+    const Page = routerPage(BrokenPage, HomePageStandIn, new AppStateNotifier(), log);
     render(<Page route={{ key: 'k' }} />);
     expect(await screen.findByText(/^home page via no route/)).toBeTruthy();
     expect(log).toHaveBeenCalledWith(
@@ -85,60 +80,26 @@ describe('createRouter', () => {
     );
   });
 
+  it('ends on a plain screen, reported once, when the error page fails too', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const log = jest.fn();
+    let attempts = 0;
+    function AlwaysBroken(): React.ReactElement {
+      attempts++;
+      throw new Error('broke again');
+    }
+    const Page = routerPage(AlwaysBroken, AlwaysBroken, new AppStateNotifier(), log);
+    render(<Page route={{ key: 'k' }} />);
+    expect(await screen.findByText(PAGE_FAILED_TEXT)).toBeTruthy();
+    const settled = attempts;
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(attempts).toBe(settled); // nothing builds it again on its own
+    expect(log).toHaveBeenCalledTimes(2); // the page, then the error page
+  });
+
   it('logs its route table', () => {
     const log = jest.fn();
-    createRouter(new AppStateNotifier(), log);
+    makeRouter(new AppStateNotifier(), log);
     expect(log).toHaveBeenCalledWith(expect.stringContaining('_initialize /, HomePage /homePage'));
-  });
-});
-
-describe('route parameters', () => {
-  const state = (query: Record<string, string>): RouterState => ({
-    pathParameters: { id: 'path' },
-    queryParameters: query,
-    pageKey: 'k',
-  });
-
-  it('gathers path, then query parameters, a later source winning', () => {
-    expect(allParams(state({ id: 'query', q: '1' }))).toEqual({ id: 'query', q: '1' });
-  });
-
-  it('has no futures without loaders, even with query parameters', () => {
-    expect(new KelvoParameters(state({ q: '1' }), {}).hasFutures).toBe(false);
-  });
-
-  it('knows an async parameter by its loader and a text value', () => {
-    const parameters = new KelvoParameters(state({}), { q: async () => 1 });
-    expect(parameters.isAsyncParam(['q', '1'])).toBe(true);
-    expect(parameters.isAsyncParam(['q', 1])).toBe(false);
-    expect(parameters.isAsyncParam(['other', '1'])).toBe(false);
-    expect(new KelvoParameters(state({ q: 'x' }), { q: async () => 1 }).hasFutures).toBe(true);
-  });
-
-  it.each([
-    ['every loader yields', { a: async (v: string) => `A${v}`, b: async () => 0 }, true],
-    [
-      'one loader yields nothing',
-      { a: async (v: string) => `A${v}`, b: async () => undefined },
-      false,
-    ],
-    [
-      'one loader fails',
-      { a: async (v: string) => `A${v}`, b: () => Promise.reject(new Error('x')) },
-      false,
-    ],
-  ])('completeFutures when %s', async (_what, loaders, expected) => {
-    const parameters = new KelvoParameters(state({ a: '1', b: '2' }), loaders);
-    await expect(parameters.completeFutures()).resolves.toBe(expected);
-    expect(parameters.loadedValues.get('a')).toBe('A1'); // the others are still stored
-  });
-
-  it('completes at once with nothing to load', async () => {
-    await expect(new KelvoParameters(state({}), {}).completeFutures()).resolves.toBe(true);
-  });
-
-  it('uses the app default transition', () => {
-    expect(TransitionInfo.appDefault()).toEqual(new TransitionInfo(false, 'fade', 300));
-    expect(transitionInfo(state({}))).toEqual(TransitionInfo.appDefault());
   });
 });

@@ -3,96 +3,12 @@
 import { createStaticNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { Component, useEffect, useReducer, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { HomePageWidget } from '../../home_page/home_page_widget';
 import { AppStateNotifier } from './app_state_notifier';
+import { KelvoParameters, type ParamLoaders, type RouterState } from './route_parameters';
 
 export { AppStateNotifier };
-
-/** What the router tells a page about the navigation that built it. */
-export interface RouterState {
-  pathParameters: Readonly<Record<string, string>>;
-  queryParameters: Readonly<Record<string, string>>;
-  pageKey: string;
-}
-
-export type PageTransitionKind = 'fade' | 'slide' | 'none';
-
-export class TransitionInfo {
-  constructor(
-    readonly customTransition: boolean,
-    readonly transitionKind: PageTransitionKind,
-    readonly transitionDuration: number,
-  ) {}
-
-  static appDefault(): TransitionInfo {
-    return new TransitionInfo(false, 'fade', 300);
-  }
-}
-
-const TRANSITION_INFO_KEY = '__transition_info__';
-
-/** No navigation in this app carries extra values. */
-export function extraMap(_state: RouterState): Record<string, unknown> {
-  return {};
-}
-
-/** Path parameters, then query parameters, then extras; a later source wins on equal keys. */
-export function allParams(state: RouterState): Record<string, unknown> {
-  return { ...state.pathParameters, ...state.queryParameters, ...extraMap(state) };
-}
-
-export function transitionInfo(state: RouterState): TransitionInfo {
-  const extra = extraMap(state);
-  const info = extra[TRANSITION_INFO_KEY];
-  return TRANSITION_INFO_KEY in extra && info instanceof TransitionInfo
-    ? info
-    : TransitionInfo.appDefault();
-}
-
-export type ParamLoader = (value: string) => Promise<unknown>;
-export type ParamLoaders = Readonly<Record<string, ParamLoader>>;
-
-export class KelvoParameters {
-  readonly loadedValues = new Map<string, unknown>();
-
-  constructor(
-    readonly routerState: RouterState,
-    readonly paramLoaders: ParamLoaders,
-  ) {}
-
-  isAsyncParam([key, value]: [string, unknown]): boolean {
-    return Object.hasOwn(this.paramLoaders, key) && typeof value === 'string';
-  }
-
-  get hasFutures(): boolean {
-    return Object.entries(allParams(this.routerState)).some((entry) => this.isAsyncParam(entry));
-  }
-
-  /** Runs every loader at once; true when each one yielded a value. */
-  async completeFutures(): Promise<boolean> {
-    const selected = Object.entries(allParams(this.routerState)).filter((entry) =>
-      this.isAsyncParam(entry),
-    ) as [string, string][];
-    try {
-      const outcomes = await Promise.all(
-        selected.map(async ([key, value]) => {
-          try {
-            const loaded = await this.paramLoaders[key]!(value);
-            if (loaded === undefined || loaded === null) return false;
-            this.loadedValues.set(key, loaded);
-            return true;
-          } catch {
-            return false; // a failing loader counts as one that yielded nothing
-          }
-        }),
-      );
-      return outcomes.every(Boolean);
-    } catch {
-      return false;
-    }
-  }
-}
 
 export type ContentBuilder = (parameters: KelvoParameters) => React.ReactElement;
 
@@ -151,9 +67,13 @@ function PageContent({
   return contentBuilder(parameters);
 }
 
-/** Any failure while building a page shows the error page instead. */
+/**
+ * Any failure while building a page shows the error page instead, and writes why
+ * to the router's log once. The error page is the home page built afresh; should
+ * that fail too, a plain screen says so, and nothing is built again on its own.
+ */
 class PageErrorBoundary extends Component<
-  { children: React.ReactNode; log: RouterLog },
+  { children: React.ReactNode; log: RouterLog; fallback: (error: Error) => React.ReactNode },
   { error: Error | undefined }
 > {
   override state: { error: Error | undefined } = { error: undefined };
@@ -162,22 +82,33 @@ class PageErrorBoundary extends Component<
     return { error };
   }
 
+  override componentDidCatch(error: Error): void {
+    this.props.log(`router: page failed to build, showing the error page: ${error.message}`);
+  }
+
   override render() {
     const { error } = this.state;
-    return error ? <ErrorPage error={error} log={this.props.log} /> : this.props.children;
+    return error ? this.props.fallback(error) : this.props.children;
   }
 }
 
-/** The error page, which writes the failure to the router's log once it is shown. */
-function ErrorPage({ error, log }: { error: Error; log: RouterLog }) {
-  useEffect(() => {
-    log(`router: page failed to build, showing the error page: ${error.message}`);
-  }, [error, log]);
-  return errorPageContent();
+export const PAGE_FAILED_TEXT = 'Não foi possível mostrar a rádio.';
+
+function PageFailedScreen() {
+  return (
+    <View style={styles.failed} accessibilityRole="alert">
+      <Text style={styles.failedText}>{PAGE_FAILED_TEXT}</Text>
+    </View>
+  );
 }
 
-function errorPageContent(): React.ReactElement {
-  return <HomePageWidget />;
+/** The error page: the home page, once more; its own failure ends on the plain screen. */
+function ErrorPage({ HomePage, log }: { HomePage: React.ComponentType; log: RouterLog }) {
+  return (
+    <PageErrorBoundary log={log} fallback={() => <PageFailedScreen />}>
+      <HomePage />
+    </PageErrorBoundary>
+  );
 }
 
 export type RouterLog = (message: string) => void;
@@ -204,11 +135,19 @@ export type NavigationProps = Omit<
   'linking'
 >;
 
-export function createRouter(
-  appStateNotifier: AppStateNotifier,
-  log: RouterLog = developmentLog,
-): KelvoRouter {
-  const homePage: ContentBuilder = () => <HomePageWidget />;
+export interface RouterOptions {
+  /** The page every location shows. */
+  homePage: React.ComponentType;
+  appStateNotifier: AppStateNotifier;
+  log?: RouterLog;
+}
+
+export function createRouter({
+  homePage: HomePage,
+  appStateNotifier,
+  log = developmentLog,
+}: RouterOptions): KelvoRouter {
+  const homePage: ContentBuilder = () => <HomePage />;
   const child = new KelvoRoute('HomePage', 'homePage', homePage).toRoute();
   const root = new KelvoRoute('_initialize', '/', homePage, {}, [child]).toRoute();
 
@@ -218,11 +157,14 @@ export function createRouter(
   for (const { route, fullPath } of table) {
     const path = fullPath.replace(/^\//, '');
     screenPaths[route.name] = path;
-    screens[route.name] = { screen: routerPage(route.Page, appStateNotifier, log), linking: path };
+    screens[route.name] = {
+      screen: routerPage(route.Page, HomePage, appStateNotifier, log),
+      linking: path,
+    };
   }
   screenPaths[ERROR_PAGE] = '*';
   screens[ERROR_PAGE] = {
-    screen: routerPage(() => errorPageContent(), appStateNotifier, log),
+    screen: routerPage(() => <HomePage />, HomePage, appStateNotifier, log),
     linking: '*',
   };
 
@@ -271,16 +213,22 @@ function flatten(
 /** A page as the router shows it: built again on each refresh, the error page if it fails. */
 export function routerPage(
   Page: React.ComponentType<PageProps>,
+  HomePage: React.ComponentType,
   appStateNotifier: AppStateNotifier,
   log: RouterLog,
 ) {
   function RouterPage(props: PageProps) {
     useSyncExternalStore(appStateNotifier.subscribe, appStateNotifier.version);
     return (
-      <PageErrorBoundary log={log}>
+      <PageErrorBoundary log={log} fallback={() => <ErrorPage HomePage={HomePage} log={log} />}>
         <Page {...props} />
       </PageErrorBoundary>
     );
   }
   return RouterPage;
 }
+
+const styles = StyleSheet.create({
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
+  failedText: { fontSize: 16, color: '#101213', textAlign: 'center', padding: 32 },
+});

@@ -1,0 +1,4 @@
+// The contract of the haptic feedback service.
+export interface Haptics {
+  lightTap(): void;
+}
