@@ -3,8 +3,7 @@
 import type { Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/browser';
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+import { median } from '../tools/testing/median';
 
 async function appPlay(page: Page, appUrl: string): Promise<number> {
   await page.goto(appUrl);

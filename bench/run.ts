@@ -6,10 +6,8 @@ import { bundleSize, firstView } from './first_view';
 import { identificationMemory } from './identification_memory';
 import { playLatency } from './play_latency';
 import { startDemoPanel } from '../panel/server';
-import { exportWebBuild, PROJECT_ROOT } from '../tools/web_build';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- a CommonJS helper shared with jest
-const { startDemoPanelProcess } = require('../tools/demo_panel_process');
+import { exportWebBuild, PROJECT_ROOT } from '../tools/build/web_build';
+import { startDemoPanelProcess } from '../tools/testing/demo_panel_process';
 
 const root = PROJECT_ROOT;
 // Ports of their own, so that benchmarks and browser tests can run side by side.

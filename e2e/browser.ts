@@ -40,7 +40,8 @@ export function launchBrowser(): Promise<Browser> {
 }
 
 export const appUrl = (location = '/') => `${requiredEnv('E2E_APP_URL')}${location}`;
-export const panelUrl = () => requiredEnv('E2E_PANEL_URL');
+/** The demo panel the tests run against (npm run test:e2e starts it). */
+export const panelUrl = () => requiredEnv('DEMO_PANEL_URL');
 
 function requiredEnv(name: string): string {
   const value = process.env[name];

@@ -4,7 +4,7 @@ import { after, afterEach, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { appUrl, collectPageErrors, launchBrowser, panelUrl, screenshot } from './browser';
-import { record, resetPanel, setFault } from './panel_control';
+import { panelRecord, resetPanel, setPanelFault } from '../tools/testing/demo_panel_client';
 
 const FORMS = [
   { name: 'portrait', viewport: { width: 390, height: 844 } },
@@ -20,7 +20,7 @@ describe('the home screen in a real browser', () => {
   after(() => browser.close());
   afterEach(async () => {
     await context.close();
-    await setFault('demo', undefined);
+    await setPanelFault('demo', undefined);
     await resetPanel();
   });
 
@@ -76,7 +76,7 @@ describe('the home screen in a real browser', () => {
   it('switches form when the device turns, keeping what it shows', async () => {
     const page = await open(FORMS[0].viewport);
     await page.getByTestId('station-view').waitFor();
-    const before = (await record()).requests.filter((r) =>
+    const before = (await panelRecord()).requests.filter((r) =>
       r.path.startsWith('/api/getAppData/demo/'),
     ).length;
     await page.setViewportSize(FORMS[1].viewport);
@@ -87,14 +87,14 @@ describe('the home screen in a real browser', () => {
     );
     assert.ok(await page.getByText('Rádio Lumbra Demo', { exact: true }).isVisible());
     await page.waitForTimeout(1500);
-    const after = (await record()).requests.filter((r) =>
+    const after = (await panelRecord()).requests.filter((r) =>
       r.path.startsWith('/api/getAppData/demo/'),
     ).length;
     assert.ok(after > before, 'the turn asked for the configuration again');
   });
 
   it('shows the spinner while the panel is slow', async () => {
-    await setFault('demo', { latencyMs: 2500 });
+    await setPanelFault('demo', { latencyMs: 2500 });
     const page = await open();
     await page.getByTestId('spinner').waitFor();
     assert.equal(await page.getByTestId('station-view').count(), 0);

@@ -4,7 +4,7 @@ import { after, afterEach, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { appUrl, collectPageErrors, launchBrowser, screenshot } from './browser';
-import { record, resetPanel, setFault } from './panel_control';
+import { panelRecord, resetPanel, setPanelFault } from '../tools/testing/demo_panel_client';
 
 const audioTime = (page: Page) =>
   page.evaluate(
@@ -24,7 +24,7 @@ async function waitForAudioPast(page: Page, seconds: number) {
 }
 
 const streamConnections = async (since: number) =>
-  (await record()).streams.filter((c) => c.path === '/stream/demo' && c.openedAt >= since);
+  (await panelRecord()).streams.filter((c) => c.path === '/stream/demo' && c.openedAt >= since);
 
 describe('the radio in a real browser', () => {
   let browser: Browser;
@@ -35,7 +35,7 @@ describe('the radio in a real browser', () => {
   after(() => browser.close());
   afterEach(async () => {
     await page.close();
-    await setFault('stream', undefined);
+    await setPanelFault('stream', undefined);
     await resetPanel();
   });
 
@@ -64,7 +64,7 @@ describe('the radio in a real browser', () => {
     const since = Date.now();
     await openApp();
     await page.waitForTimeout(1000);
-    const { usageLogs } = await record();
+    const { usageLogs } = await panelRecord();
     assert.equal(usageLogs.filter((u) => u.client === 'demo' && u.at >= since).length, 1);
     // The browser sends its own User-Agent: script may not set one.
     assert.equal((await streamConnections(since)).length, 1);
@@ -72,7 +72,7 @@ describe('the radio in a real browser', () => {
 
   it('reconnects when the server closes the stream', async () => {
     await openApp();
-    await setFault('stream', { closeAfterMs: 4000 });
+    await setPanelFault('stream', { closeAfterMs: 4000 });
     const since = Date.now();
     await page.getByRole('button', { name: 'Tocar' }).click();
     await waitForAudioPast(page, 0.5);
@@ -85,7 +85,7 @@ describe('the radio in a real browser', () => {
       undefined,
       { timeout: 20_000 },
     );
-    await setFault('stream', undefined);
+    await setPanelFault('stream', undefined);
     await waitForAudioPast(page, 1);
     assert.ok((await streamConnections(since)).length >= 2, 'a second connection was opened');
     assert.ok(await page.getByRole('button', { name: 'Parar' }).isVisible(), 'still playing');
@@ -93,13 +93,13 @@ describe('the radio in a real browser', () => {
 
   it('gives up at once on a stream that answers 404', async () => {
     await openApp();
-    await setFault('stream', { status: 404 });
+    await setPanelFault('stream', { status: 404 });
     await page.getByRole('button', { name: 'Tocar' }).click();
     await page.waitForTimeout(4000);
     assert.ok(await page.getByRole('button', { name: 'Tocar' }).isVisible());
-    const requests = (await record()).requests.filter((r) => r.path === '/stream/demo');
+    const requests = (await panelRecord()).requests.filter((r) => r.path === '/stream/demo');
     await page.waitForTimeout(3000);
-    const later = (await record()).requests.filter((r) => r.path === '/stream/demo');
+    const later = (await panelRecord()).requests.filter((r) => r.path === '/stream/demo');
     assert.equal(later.length, requests.length, 'no more attempts');
   });
 });

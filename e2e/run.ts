@@ -4,10 +4,8 @@ import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { exportWebBuild, PROJECT_ROOT } from '../tools/web_build';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- a CommonJS helper shared with jest
-const { startDemoPanelProcess } = require('../tools/demo_panel_process');
+import { exportWebBuild, PROJECT_ROOT } from '../tools/build/web_build';
+import { startDemoPanelProcess } from '../tools/testing/demo_panel_process';
 
 const root = PROJECT_ROOT;
 const PANEL_PORT = process.env.E2E_PANEL_PORT ?? '18790';
@@ -38,7 +36,7 @@ async function main(): Promise<number> {
       {
         cwd: root,
         stdio: 'inherit',
-        env: { ...process.env, E2E_APP_URL: panel.webUrl, E2E_PANEL_URL: panel.url },
+        env: { ...process.env, E2E_APP_URL: panel.webUrl, DEMO_PANEL_URL: panel.url },
       },
     );
     return await new Promise<number>((resolve) => tests.on('exit', (code) => resolve(code ?? 1)));

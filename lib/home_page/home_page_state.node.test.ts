@@ -7,7 +7,7 @@ import {
 } from '@/platform/test_fakes';
 
 import { HomePageWidgetState } from './home_page_state';
-import { requestsTo, panelRecord, setPanelFault } from '../../tools/demo_panel_client';
+import { requestsTo, panelRecord, setPanelFault } from '../../tools/testing/demo_panel_client';
 
 // Each test gets a station of the demo panel to itself, so that counts stay apart.
 async function pageFor(client: string) {

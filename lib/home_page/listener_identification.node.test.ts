@@ -5,7 +5,12 @@ import { fakeDeviceInfo, fakeHomePageServices } from '@/platform/test_fakes';
 
 import { HomePageWidgetState } from './home_page_state';
 import { AlteraUserAgent, peganomeapp } from './listener_identification';
-import { closeStreams, eventually, panelRecord, requestsTo } from '../../tools/demo_panel_client';
+import {
+  closeStreams,
+  eventually,
+  panelRecord,
+  requestsTo,
+} from '../../tools/testing/demo_panel_client';
 
 // What Node's fetch sends by itself; anything beyond these would be ours.
 const CLIENT_DEFAULT_HEADERS = [

@@ -6,7 +6,7 @@ import {
   TITLE_TRIES,
 } from './now_playing';
 import { isAudioType, streamProbe } from './stream_probe';
-import { demoPanelUrl } from '../../tools/demo_panel_client';
+import { demoPanelUrl } from '../../tools/testing/demo_panel_client';
 
 const probe = streamProbe((url, init) => fetch(url, init));
 

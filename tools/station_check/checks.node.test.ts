@@ -1,6 +1,6 @@
-import { demoPanelUrl, setPanelFault } from '../demo_panel_client';
 import { checkStation, imageSize, type Finding } from './checks';
 import { formatReport } from './report';
+import { demoPanelUrl, setPanelFault } from '../testing/demo_panel_client';
 
 const check = (clientId: string) =>
   checkStation({

@@ -4,7 +4,7 @@ import { packagedFileReader } from '@/platform/packaged_files';
 
 import { ApiParametrosCall, ConexaoSorveloCall, MissingClientIdError } from './api_calls';
 import { ApiManager } from './api_manager';
-import { panelRecord, requestsTo, setPanelFault } from '../../../tools/demo_panel_client';
+import { panelRecord, requestsTo, setPanelFault } from '../../../tools/testing/demo_panel_client';
 
 const loadClientFile = (text: string) =>
   environment.load(packagedFileReader({ 'lib/cliente.env': text }));

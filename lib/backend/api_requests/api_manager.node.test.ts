@@ -2,7 +2,7 @@ import { UriFormatError, type LookedUpValue } from '@/kelvo/kelvo_util';
 import { TooManyRedirectsError, type HttpClient } from '@/platform/http_fetch';
 
 import { ApiCallResponse, ApiManager, PanelTimeoutError } from './api_manager';
-import { fixtureUrl, requestsTo } from '../../../tools/demo_panel_client';
+import { fixtureUrl, requestsTo } from '../../../tools/testing/demo_panel_client';
 
 const none = new Map<string, LookedUpValue>();
 const query = (entries: Record<string, LookedUpValue>) => new Map(Object.entries(entries));

@@ -1,5 +1,5 @@
 // Jest counterpart of the Metro text-module transformer.
-const { textModuleSource } = require('./text_module_transformer');
+const { textModuleSource } = require('../build/text_module_transformer');
 
 module.exports = {
   process(sourceText) {

@@ -1,18 +1,28 @@
-// Test helpers that talk to the demo panel of the jest run (tools/jest_demo_panel_setup.ts).
-import type { Fault, PanelRecord } from '../panel/server';
+// The one handle on a running demo panel, for jest tests and browser tests alike.
+// It finds the panel through DEMO_PANEL_URL, which the jest global setup and the
+// browser tests' runner set.
+import type { Fault, PanelRecord } from '../../panel/server';
 
 export function demoPanelUrl(): string {
-  const url = process.env.EXPO_PUBLIC_PANEL_URL;
-  if (!url) throw new Error('EXPO_PUBLIC_PANEL_URL is not set: is the demo panel running?');
+  const url = process.env.DEMO_PANEL_URL;
+  if (!url) throw new Error('DEMO_PANEL_URL is not set: is the demo panel running?');
   return url;
 }
 
-export async function setPanelFault(client: string, fault: Fault | undefined): Promise<void> {
-  const response = await fetch(`${demoPanelUrl()}/_panel/faults/${encodeURIComponent(client)}`, {
-    method: 'PUT',
-    body: fault ? JSON.stringify(fault) : '',
-  });
-  if (response.status !== 204) throw new Error(`setting a fault failed: ${response.status}`);
+async function control(method: 'PUT' | 'POST', path: string, body?: string): Promise<void> {
+  const response = await fetch(`${demoPanelUrl()}${path}`, { method, body });
+  if (response.status !== 204) {
+    throw new Error(`${method} ${path} on the demo panel failed: HTTP ${response.status}`);
+  }
+}
+
+/**
+ * Makes the panel misbehave for one client (or, under STREAM_FAULTS, for every
+ * stream); undefined makes it healthy again.
+ */
+export function setPanelFault(client: string, fault: Fault | undefined): Promise<void> {
+  const body = fault ? JSON.stringify(fault) : '';
+  return control('PUT', `/_panel/faults/${encodeURIComponent(client)}`, body);
 }
 
 export async function panelRecord(): Promise<PanelRecord> {
@@ -22,6 +32,18 @@ export async function panelRecord(): Promise<PanelRecord> {
 /** The requests that reached the panel whose path starts with the given text. */
 export async function requestsTo(pathStart: string) {
   return (await panelRecord()).requests.filter((r) => r.path.startsWith(pathStart));
+}
+
+/** Ends the open stream connections (with this User-Agent only, when given), as a server restart would. */
+export function closeStreams(userAgent?: string): Promise<void> {
+  const query = userAgent === undefined ? '' : `?${new URLSearchParams({ ua: userAgent })}`;
+  return control('POST', `/_panel/streams/close${query}`);
+}
+
+/** Ends every stream connection, clears every fault and forgets what the panel saw. */
+export async function resetPanel(): Promise<void> {
+  await closeStreams();
+  await control('POST', '/_panel/reset');
 }
 
 /** A /fixture address: the panel answers with these bytes and this Content-Type. */
@@ -43,12 +65,6 @@ export function fixtureUrl(options: {
   if (options.hang) query.set('hang', '1');
   if (options.tag) query.set('tag', options.tag);
   return `${demoPanelUrl()}/fixture?${query}`;
-}
-
-/** Ends the open stream connections with this User-Agent, as a server restart would. */
-export async function closeStreams(userAgent: string): Promise<void> {
-  const query = new URLSearchParams({ ua: userAgent });
-  await fetch(`${demoPanelUrl()}/_panel/streams/close?${query}`, { method: 'POST' });
 }
 
 /** Polls until the check passes (the panel sees things a little after they happen). */

@@ -4,9 +4,7 @@
 import { spawn } from 'node:child_process';
 
 import { exportWebBuild, PROJECT_ROOT } from './web_build';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- a CommonJS helper shared with jest
-const { startDemoPanelProcess } = require('./demo_panel_process');
+import { startDemoPanelProcess } from '../testing/demo_panel_process';
 
 const root = PROJECT_ROOT;
 const dev = process.argv.includes('--dev');

@@ -1,3 +1,0 @@
-module.exports = async function teardown() {
-  globalThis.demoPanel?.stop();
-};
