@@ -9,7 +9,8 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'env'];
-config.transformer.babelTransformerPath = require.resolve('./tools/build/text_module_transformer.js');
+config.transformer.babelTransformerPath =
+  require.resolve('./tools/build/text_module_transformer.js');
 
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {

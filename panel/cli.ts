@@ -1,4 +1,6 @@
-// Runs the demo panel: `tsx panel/cli.ts [--port 8790] [--web dist --web-port 8791]`.
+// Runs the demo panel: `tsx panel/cli.ts [--port 8790] [--web dist --web-port 8791]
+// [--stations my_stations.json]`.
+import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { startDemoPanel } from './server';
@@ -10,6 +12,7 @@ const { values } = parseArgs({
     web: { type: 'string' },
     'web-port': { type: 'string', default: '8791' },
     'title-interval': { type: 'string', default: '20000' },
+    stations: { type: 'string' },
   },
 });
 
@@ -19,6 +22,7 @@ void startDemoPanel({
   webDir: values.web,
   webPort: Number(values['web-port']),
   titleIntervalMs: Number(values['title-interval']),
+  stationsFile: values.stations && path.resolve(values.stations),
 }).then((panel) => {
   console.log(`Demo panel on ${panel.url} (status page: ${panel.url}/_panel/status)`);
   if (panel.webUrl) console.log(`Web build on ${panel.webUrl}`);

@@ -1,13 +1,14 @@
-// The demo panel: a stand-in for a station's configuration panel (and, later, its
-// stream server), so that the app runs on a fresh machine and every test has a real
-// peer. It records what reaches it and can be told to misbehave.
-import { readFileSync, existsSync, statSync } from 'node:fs';
+// The demo panel: a stand-in for a station's configuration panel and its stream
+// server, so that the app runs on a fresh machine and every test has a real peer.
+// It records what reaches it and can be told to misbehave (see Fault).
+import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { artworkImage, backgroundImage } from './png';
 import { StreamServer, type StreamConnection, type StreamFault } from './stream';
+import { webHost } from './web_host';
 
 export interface Fault extends StreamFault {
   /** Added before the answer, in milliseconds. */
@@ -16,6 +17,10 @@ export interface Fault extends StreamFault {
   status?: number;
   /** What to send instead of the station's JSON. */
   body?: 'json' | 'html' | 'empty' | 'invalid-utf8' | 'not-json';
+  /** Send this text as the body instead (JSON that is no object: `false`, `0.0`, `""`, `[]`). */
+  raw?: string;
+  /** Pad the answer with trailing spaces (still valid JSON) to this many bytes. */
+  padToBytes?: number;
   /** The Content-Type header to send; null sends none. */
   contentType?: string | null;
   /** Redirect this many times (to the same address) before answering. */
@@ -24,6 +29,12 @@ export interface Fault extends StreamFault {
   hang?: boolean;
   /** Drop the connection without an answer. */
   drop?: boolean;
+  /** false: answer without CORS headers, as a panel that never thought of browsers. */
+  cors?: boolean;
+  /** The fault lasts this long after it is set, then the panel is healthy again. */
+  forMs?: number;
+  /** On setting the fault, end every open stream connection (an encoder dropping out). */
+  dropListeners?: boolean;
 }
 
 export interface RecordedRequest {
@@ -35,9 +46,10 @@ export interface RecordedRequest {
 }
 
 export interface PanelRecord {
+  /** The latest requests, at most recordLimit of them. */
   requests: RecordedRequest[];
   usageLogs: { client: string; at: number }[];
-  /** Every stream connection, open ones without closedAt. */
+  /** The latest stream connections, open ones without closedAt. */
   streams: StreamConnection[];
 }
 
@@ -47,12 +59,14 @@ export const STREAM_FAULTS = 'stream';
 export interface DemoPanelOptions {
   port?: number;
   host?: string;
-  /** Serve this exported web build on webPort (unknown paths get index.html). */
+  /** Serve this exported web build on webPort (page addresses get index.html). */
   webDir?: string;
   webPort?: number;
   stationsFile?: string;
   /** How often the title on air changes. */
   titleIntervalMs?: number;
+  /** How many requests (and usage logs, and stream connections) the record keeps. */
+  recordLimit?: number;
 }
 
 export interface DemoPanel {
@@ -66,11 +80,29 @@ export interface DemoPanel {
 
 type Stations = Record<string, Record<string, unknown>>;
 
+interface Request {
+  req: IncomingMessage;
+  res: ServerResponse;
+  url: URL;
+  /** The pattern's groups, for a route matched by a pattern. */
+  params: string[];
+}
+
+interface Route {
+  method?: 'GET' | 'PUT' | 'POST';
+  /** An exact path, a pattern, or a test of the path. */
+  path: string | RegExp | ((pathname: string) => boolean);
+  handle(request: Request): void | Promise<void>;
+}
+
 const JSON_UTF8 = 'application/json; charset=utf-8';
-const STATION_PATH = /^\/api\/(getAppData|getLogApp)\/([^/]*)\/os\/1$/;
+const HTML_UTF8 = 'text/html; charset=utf-8';
+const TEXT_UTF8 = 'text/plain; charset=utf-8';
+const DEFAULT_RECORD_LIMIT = 2000;
 
 export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<DemoPanel> {
   const host = options.host ?? '127.0.0.1';
+  const recordLimit = options.recordLimit ?? DEFAULT_RECORD_LIMIT;
   const stations: Stations = JSON.parse(
     readFileSync(options.stationsFile ?? path.join(__dirname, 'stations.json'), 'utf8'),
   );
@@ -78,101 +110,36 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<De
     '/img/fundo.png': backgroundImage(),
     '/img/album.png': artworkImage(),
   };
-  const streams = new StreamServer(options.titleIntervalMs);
+  const streams = new StreamServer(options.titleIntervalMs, recordLimit);
+  // Encoded before the panel listens: encoding blocks for about a second per
+  // bitrate, and every request in that second would wait for it.
+  await streams.prepare();
   const record: PanelRecord = { requests: [], usageLogs: [], streams: streams.connections };
-  const faults = new Map<string, Fault>();
+  const faults = new Map<string, { fault: Fault; until: number | undefined }>();
   const hanging = new Set<ServerResponse>();
   let baseUrl = '';
 
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://panel');
-    if (!url.pathname.startsWith('/_panel/')) {
-      record.requests.push({
-        method: req.method ?? 'GET',
-        path: url.pathname + url.search,
-        headers: { ...req.headers },
-        userAgent: req.headers['user-agent'],
-        at: Date.now(),
-      });
+  function faultOf(name: string): Fault | undefined {
+    const set = faults.get(name);
+    if (set?.until !== undefined && Date.now() >= set.until) {
+      faults.delete(name);
+      return undefined;
     }
-    res.setHeader('Access-Control-Allow-Origin', '*');
-    res.setHeader('Access-Control-Allow-Headers', '*');
-    if (req.method === 'OPTIONS') return void res.writeHead(204).end();
-    void route(req, res, url).catch((error: unknown) => {
-      res.writeHead(500, { 'Content-Type': 'text/plain' }).end(String(error));
-    });
-  });
+    return set?.fault;
+  }
 
-  async function route(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-    const station = STATION_PATH.exec(url.pathname);
-    if (station) {
-      const [, endpoint, client = ''] = station;
-      if (endpoint === 'getLogApp') record.usageLogs.push({ client, at: Date.now() });
-      const body =
-        endpoint === 'getLogApp'
-          ? { status: 'ok' }
-          : stations[client] && withPanelAddress(stations[client]);
-      return answer(
-        res,
-        url,
-        faults.get(client),
-        body ?? { error: `unknown client ${client}` },
-        body ? 200 : 404,
-      );
-    }
-    const mount = streams.mount(url.pathname);
-    if (mount) {
-      return streams.serve(
-        req,
-        res,
-        mount,
-        streamFault(url.searchParams) ?? faults.get(STREAM_FAULTS),
-      );
-    }
-    if (url.pathname.startsWith('/stream/')) {
-      return void res.writeHead(404, { 'Content-Type': 'text/plain' }).end('no such mount');
-    }
-    if (url.pathname === '/status-json.xsl') {
-      return void res
-        .writeHead(200, { 'Content-Type': JSON_UTF8 })
-        .end(JSON.stringify(streams.status(baseUrl)));
-    }
-    if (url.pathname === '/fixture')
-      return answer(res, url, fixtureFault(url.searchParams), fixtureBody(url.searchParams), 200);
-    if (url.pathname === '/politica/politica_de_privacidade.html') {
-      return void res
-        .writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' })
-        .end(PRIVACY_PAGE);
-    }
-    const image = images[url.pathname];
-    if (image) {
-      return void res
-        .writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'max-age=3600' })
-        .end(image);
-    }
-    if (url.pathname === '/_panel/record') {
-      return void res.writeHead(200, { 'Content-Type': JSON_UTF8 }).end(JSON.stringify(record));
-    }
-    if (url.pathname === '/_panel/status') {
-      return void res
-        .writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' })
-        .end(statusPage(record));
-    }
-    if (url.pathname.startsWith('/_panel/faults/') && req.method === 'PUT') {
-      const client = decodeURIComponent(url.pathname.slice('/_panel/faults/'.length));
-      const text = await readBody(req);
-      setFault(client, text.trim() ? (JSON.parse(text) as Fault) : undefined);
-      return void res.writeHead(204).end();
-    }
-    if (url.pathname === '/_panel/streams/close' && req.method === 'POST') {
-      streams.closeAll(url.searchParams.get('ua') ?? undefined);
-      return void res.writeHead(204).end();
-    }
-    if (url.pathname === '/_panel/reset' && req.method === 'POST') {
-      reset();
-      return void res.writeHead(204).end();
-    }
-    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
+  function setFault(client: string, fault: Fault | undefined) {
+    if (!fault) return void faults.delete(client);
+    const until = fault.forMs === undefined ? undefined : Date.now() + fault.forMs;
+    faults.set(client, { fault, until });
+    if (fault.dropListeners) streams.closeAll();
+  }
+
+  function reset() {
+    faults.clear();
+    record.requests.length = 0;
+    record.usageLogs.length = 0;
+    streams.connections.length = 0;
   }
 
   function withPanelAddress(station: Record<string, unknown>): Record<string, unknown> {
@@ -184,8 +151,7 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<De
   }
 
   async function answer(
-    res: ServerResponse,
-    url: URL,
+    { res, url }: Request,
     fault: Fault | undefined,
     json: unknown,
     status: number,
@@ -197,30 +163,171 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<De
       res.on('close', () => hanging.delete(res));
       return;
     }
+    if (fault?.cors === false) {
+      res.removeHeader('Access-Control-Allow-Origin');
+      res.removeHeader('Access-Control-Allow-Headers');
+    }
     const hop = Number(url.searchParams.get('hop') ?? '0');
     if (fault?.redirects && hop < fault.redirects) {
       const next = new URL(url.href);
       next.searchParams.set('hop', String(hop + 1));
       return void res.writeHead(302, { Location: next.pathname + next.search }).end();
     }
-    const [bytes, defaultType] = faultBody(fault?.body, json);
+    let [bytes, defaultType] = faultBody(fault, json);
+    if (fault?.padToBytes !== undefined && fault.padToBytes > bytes.length) {
+      bytes = Buffer.concat([bytes, Buffer.alloc(fault.padToBytes - bytes.length, ' ')]);
+    }
     const headers: Record<string, string> = {};
     const contentType = fault && 'contentType' in fault ? fault.contentType : defaultType;
     if (contentType !== null && contentType !== undefined) headers['Content-Type'] = contentType;
     res.writeHead(fault?.status ?? status, headers).end(bytes);
   }
 
-  function setFault(client: string, fault: Fault | undefined) {
-    if (fault) faults.set(client, fault);
-    else faults.delete(client);
+  const send = (res: ServerResponse, status: number, type: string, body: string | Buffer) =>
+    void res.writeHead(status, { 'Content-Type': type }).end(body);
+
+  // The panel's addresses, first match wins.
+  const routes: Route[] = [
+    {
+      path: /^\/api\/getAppData\/([^/]*)\/os\/1$/,
+      handle: (r) => {
+        const client = r.params[0]!;
+        const station = stations[client];
+        const body = station ? withPanelAddress(station) : { error: `unknown client ${client}` };
+        return answer(r, faultOf(client), body, station ? 200 : 404);
+      },
+    },
+    {
+      path: /^\/api\/getLogApp\/([^/]*)\/os\/1$/,
+      handle: (r) => {
+        const client = r.params[0]!;
+        remember(record.usageLogs, { client, at: Date.now() }, recordLimit);
+        return answer(r, faultOf(client), { status: 'ok' }, 200);
+      },
+    },
+    {
+      path: (pathname) => streams.mount(pathname) !== undefined,
+      handle: ({ req, res, url }) =>
+        streams.serve(
+          req,
+          res,
+          streams.mount(url.pathname)!,
+          streamFault(url.searchParams) ?? faultOf(STREAM_FAULTS),
+        ),
+    },
+    {
+      path: (pathname) => pathname.startsWith('/stream/'),
+      handle: ({ res }) => send(res, 404, TEXT_UTF8, 'no such mount'),
+    },
+    {
+      path: '/status-json.xsl',
+      handle: ({ res }) => send(res, 200, JSON_UTF8, JSON.stringify(streams.status(baseUrl))),
+    },
+    {
+      path: '/fixture',
+      handle: (r) =>
+        answer(r, fixtureFault(r.url.searchParams), fixtureBody(r.url.searchParams), 200),
+    },
+    {
+      path: '/politica/politica_de_privacidade.html',
+      handle: ({ res }) => send(res, 200, HTML_UTF8, PRIVACY_PAGE),
+    },
+    {
+      path: (pathname) => pathname in images,
+      handle: ({ res, url }) =>
+        void res
+          .writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'max-age=3600' })
+          .end(images[url.pathname]),
+    },
+    {
+      path: '/_panel/record',
+      handle: ({ res }) => send(res, 200, JSON_UTF8, JSON.stringify(record)),
+    },
+    {
+      path: '/_panel/status',
+      handle: ({ res }) => send(res, 200, HTML_UTF8, statusPage(record)),
+    },
+    {
+      method: 'PUT',
+      path: /^\/_panel\/faults\/(.+)$/,
+      handle: async ({ req, res, params }) => {
+        const text = await readBody(req);
+        setFault(
+          decodeURIComponent(params[0]!),
+          text.trim() ? (JSON.parse(text) as Fault) : undefined,
+        );
+        res.writeHead(204).end();
+      },
+    },
+    {
+      method: 'POST',
+      path: '/_panel/streams/close',
+      handle: ({ res, url }) => {
+        streams.closeAll(url.searchParams.get('ua') ?? undefined);
+        res.writeHead(204).end();
+      },
+    },
+    {
+      method: 'POST',
+      path: '/_panel/reset',
+      handle: ({ res }) => {
+        reset();
+        res.writeHead(204).end();
+      },
+    },
+  ];
+
+  function routeFor(method: string, pathname: string): [Route, string[]] | undefined {
+    for (const route of routes) {
+      if (route.method !== undefined && route.method !== method) continue;
+      if (typeof route.path === 'string') {
+        if (route.path === pathname) return [route, []];
+      } else if (route.path instanceof RegExp) {
+        const match = route.path.exec(pathname);
+        if (match) return [route, match.slice(1)];
+      } else if (route.path(pathname)) {
+        return [route, []];
+      }
+    }
+    return undefined;
   }
 
-  function reset() {
-    faults.clear();
-    record.requests.length = 0;
-    record.usageLogs.length = 0;
-    streams.connections.length = 0;
-  }
+  const server = createServer((req, res) => {
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    res.setHeader('Access-Control-Allow-Headers', '*');
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://panel');
+    } catch {
+      return send(res, 400, TEXT_UTF8, 'malformed address');
+    }
+    if (!url.pathname.startsWith('/_panel/')) {
+      remember(
+        record.requests,
+        {
+          method: req.method ?? 'GET',
+          path: url.pathname + url.search,
+          headers: { ...req.headers },
+          userAgent: req.headers['user-agent'],
+          at: Date.now(),
+        },
+        recordLimit,
+      );
+    }
+    if (req.method === 'OPTIONS') return void res.writeHead(204).end();
+    const found = routeFor(req.method ?? 'GET', url.pathname);
+    if (!found) return send(res, 404, TEXT_UTF8, 'not found');
+    const [route, params] = found;
+    void (async () => route.handle({ req, res, url, params }))().catch((error: unknown) => {
+      if (res.headersSent) return void res.destroy();
+      send(
+        res,
+        error instanceof URIError || error instanceof SyntaxError ? 400 : 500,
+        TEXT_UTF8,
+        String(error),
+      );
+    });
+  });
 
   await listen(server, options.port ?? 0, host);
   baseUrl = `http://${host}:${(server.address() as AddressInfo).port}`;
@@ -228,7 +335,13 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<De
   let webServer: Server | undefined;
   let webUrl: string | undefined;
   if (options.webDir) {
-    webServer = createServer((req, res) => serveStatic(options.webDir!, req, res));
+    const serveWeb = webHost(options.webDir);
+    webServer = createServer((req, res) => {
+      serveWeb(req, res).catch((error: unknown) => {
+        if (res.headersSent) return void res.destroy();
+        send(res, 500, TEXT_UTF8, String(error));
+      });
+    });
     await listen(webServer, options.webPort ?? 0, host);
     webUrl = `http://${host}:${(webServer.address() as AddressInfo).port}`;
   }
@@ -247,13 +360,21 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<De
   };
 }
 
-/** A stream's faults from its query: close=ms, stall=ms, status=N, type=Content-Type. */
+/** Appends to a record, dropping the oldest entries beyond the limit. */
+export function remember<T>(list: T[], item: T, limit: number): void {
+  list.push(item);
+  if (list.length > limit) list.splice(0, list.length - limit);
+}
+
+/** A stream's faults from its query: close=ms, stall=ms, status=N, type=Content-Type, noise, speed=N. */
 function streamFault(query: URLSearchParams): StreamFault | undefined {
   const fault: StreamFault = {};
   if (query.has('close')) fault.closeAfterMs = Number(query.get('close'));
   if (query.has('stall')) fault.stallAfterMs = Number(query.get('stall'));
   if (query.has('status')) fault.status = Number(query.get('status'));
   if (query.has('type')) fault.pageType = query.get('type')!;
+  if (query.has('noise')) fault.noise = true;
+  if (query.has('speed')) fault.speed = Number(query.get('speed'));
   return Object.keys(fault).length ? fault : undefined;
 }
 
@@ -279,10 +400,11 @@ function fixtureBody(query: URLSearchParams): unknown {
   return raw === null ? { NomeApp: 'Lumbra', TelefoneWhatsApp: '' } : Buffer.from(raw, 'base64');
 }
 
-function faultBody(kind: Fault['body'], json: unknown): [Buffer, string] {
-  switch (kind) {
+function faultBody(fault: Fault | undefined, json: unknown): [Buffer, string] {
+  if (fault?.raw !== undefined) return [Buffer.from(fault.raw, 'utf8'), JSON_UTF8];
+  switch (fault?.body) {
     case 'html':
-      return [Buffer.from(ERROR_PAGE, 'utf8'), 'text/html; charset=utf-8'];
+      return [Buffer.from(errorPage(fault.status ?? 500), 'utf8'), HTML_UTF8];
     case 'empty':
       return [Buffer.alloc(0), JSON_UTF8];
     case 'invalid-utf8':
@@ -295,9 +417,18 @@ function faultBody(kind: Fault['body'], json: unknown): [Buffer, string] {
   }
 }
 
-const ERROR_PAGE =
-  '<!doctype html><html><head><title>500 Internal Server Error</title></head>' +
-  '<body><h1>Internal Server Error</h1></body></html>';
+const REASONS: Record<number, string> = {
+  500: 'Internal Server Error',
+  502: 'Bad Gateway',
+  503: 'Service Unavailable',
+  504: 'Gateway Timeout',
+};
+
+/** The kind of page a web server or proxy in front of a panel sends when it fails. */
+function errorPage(status: number): string {
+  const title = `${status} ${REASONS[status] ?? 'Error'}`;
+  return `<!doctype html><html><head><title>${title}</title></head><body><h1>${title}</h1></body></html>`;
+}
 
 const PRIVACY_PAGE = `<!doctype html>
 <html lang="pt-BR"><head><meta charset="utf-8"><title>Política de privacidade</title>
@@ -323,32 +454,11 @@ function statusPage(record: PanelRecord): string {
     .join('\n');
   return `<!doctype html><html><head><meta charset="utf-8"><title>Demo panel</title></head>
 <body style="font-family: sans-serif"><h1>Demo panel</h1>
-<p>${record.requests.length} requests, ${record.usageLogs.length} usage-log calls,
+<p>The latest ${record.requests.length} requests, ${record.usageLogs.length} usage-log calls,
 ${record.streams.filter((c) => c.closedAt === undefined).length} open stream connections.
 <a href="/_panel/record">JSON</a></p>
 <table border="1" cellpadding="4"><tr><th>time</th><th>method</th><th>path</th><th>User-Agent</th></tr>
 ${rows}</table></body></html>`;
-}
-
-const STATIC_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.svg': 'image/svg+xml',
-};
-
-function serveStatic(root: string, req: IncomingMessage, res: ServerResponse): void {
-  const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://web').pathname);
-  const file = path.resolve(root, `.${pathname}`);
-  const inside = file.startsWith(path.resolve(root) + path.sep);
-  const target =
-    inside && existsSync(file) && statSync(file).isFile() ? file : path.join(root, 'index.html');
-  const type = STATIC_TYPES[path.extname(target)] ?? 'application/octet-stream';
-  res.writeHead(200, { 'Content-Type': type }).end(readFileSync(target));
 }
 
 function readBody(req: IncomingMessage): Promise<string> {

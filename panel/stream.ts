@@ -1,7 +1,12 @@
 // The demo stream server: an endless MP3 stream of generated audio, paced at its
 // bitrate with a burst on connect, ICY metadata for clients that ask for it, and an
 // Icecast-style status endpoint with the title on air.
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { runInThisContext } from 'node:vm';
+
+import { mp3FrameStart } from '../tools/station_check/mp3_frames';
 
 export interface Mount {
   path: string;
@@ -29,6 +34,10 @@ export interface StreamFault {
   status?: number;
   /** Answer with an HTML page under this Content-Type instead of audio. */
   pageType?: string;
+  /** Send random bytes labelled audio/mpeg instead of audio: no player can play them. */
+  noise?: boolean;
+  /** Send this many times faster than the mount's bitrate (no live stream does). */
+  speed?: number;
 }
 
 export interface StreamConnection {
@@ -69,12 +78,22 @@ const bytes = (part: ArrayBufferView) => Buffer.from(part.buffer, part.byteOffse
 
 const encoded = new Map<number, Promise<Buffer>>();
 
+/**
+ * The MP3 encoder. Its package is an ES module whose CommonJS build is a script
+ * that only sets a global, and jest runs no dynamic import() without a flag: the
+ * script is run as the browser would run it, the same way everywhere.
+ */
+function mp3Encoder(): typeof import('@breezystack/lamejs') {
+  const file = require.resolve('@breezystack/lamejs');
+  return runInThisContext(`${readFileSync(file, 'utf8')};lamejs`, { filename: file });
+}
+
 /** The demo loop as MP3 at a bitrate, encoded once (about a second of work). */
 export function demoAudio(kbps: number): Promise<Buffer> {
   let audio = encoded.get(kbps);
   if (!audio) {
     audio = (async () => {
-      const { Mp3Encoder } = await import('@breezystack/lamejs');
+      const { Mp3Encoder } = mp3Encoder();
       const encoder = new Mp3Encoder(1, SAMPLE_RATE, kbps);
       const pcm = demoPcm();
       const parts: Uint8Array[] = [];
@@ -94,7 +113,16 @@ export class StreamServer {
   private nextId = 1;
   private readonly open = new Map<ServerResponse, StreamConnection>();
 
-  constructor(private readonly titleIntervalMs = 20_000) {}
+  constructor(
+    private readonly titleIntervalMs = 20_000,
+    /** How many connections the record keeps (the open ones and the latest closed). */
+    private readonly recordLimit = Infinity,
+  ) {}
+
+  /** Encodes every mount's audio now rather than on its first listener. */
+  async prepare(): Promise<void> {
+    await Promise.all(MOUNTS.map((m) => demoAudio(m.kbps)));
+  }
 
   /** The title on air now; it changes every titleIntervalMs. */
   get title(): string {
@@ -107,7 +135,7 @@ export class StreamServer {
   }
 
   listeners(path: string): number {
-    return this.connections.filter((c) => c.path === path && c.closedAt === undefined).length;
+    return [...this.open.values()].filter((c) => c.path === path).length;
   }
 
   /** Icecast's status-json.xsl, for the sources this server has. */
@@ -145,8 +173,8 @@ export class StreamServer {
         .writeHead(200, { 'Content-Type': fault.pageType })
         .end('<!doctype html><title>Not a stream</title><p>This is a web page.</p>');
     }
-    const audio = await demoAudio(mount.kbps);
-    const bytesPerSecond = (mount.kbps * 1000) / 8;
+    const audio = fault?.noise ? randomBytes(64 * 1024) : await demoAudio(mount.kbps);
+    const bytesPerSecond = ((fault?.speed ?? 1) * mount.kbps * 1000) / 8;
     const icy = req.headers['icy-metadata'] === '1';
     const connection: StreamConnection = {
       id: this.nextId++,
@@ -157,6 +185,9 @@ export class StreamServer {
       bytesSent: 0,
     };
     this.connections.push(connection);
+    if (this.connections.length > this.recordLimit) {
+      this.connections.splice(0, this.connections.length - this.recordLimit);
+    }
     this.open.set(res, connection);
 
     const headers: Record<string, string> = {
@@ -170,7 +201,7 @@ export class StreamServer {
 
     // Join the loop where "live" is now, so that every listener hears the same thing.
     const live = Math.floor(((Date.now() - this.startedAt) / 1000) * bytesPerSecond);
-    let position = frameStart(audio, live % audio.length);
+    let position = fault?.noise ? 0 : frameStart(audio, live % audio.length);
     let untilMetadata = ICY_METAINT;
     let lastTitle = '';
     const send = (count: number) => {
@@ -221,12 +252,14 @@ export class StreamServer {
   }
 }
 
-/** The first MP3 frame header at or after a position (so a listener starts on a frame). */
-function frameStart(audio: Buffer, from: number): number {
-  for (let i = from; i < audio.length - 1; i++) {
-    if (audio[i] === 0xff && (audio[i + 1]! & 0xe0) === 0xe0) return i;
-  }
-  return 0;
+/**
+ * Where a listener joining at a position starts: the first real frame there, one
+ * whose header is followed a frame later by the next one. (Bytes 0xFF 0xE? alone
+ * turn up inside frames; a player handed one of those plays nothing for seconds.)
+ * The loop goes on at its start, so its last frame is followed by its first.
+ */
+export function frameStart(audio: Uint8Array, from: number): number {
+  return mp3FrameStart(audio, from, { wrapTo: 0 }) ?? 0;
 }
 
 /** One ICY metadata block: a length byte (in 16s), then StreamTitle='...'; padded. */

@@ -1,6 +1,7 @@
 // `npm start`: the demo panel and the app's web build, on this machine.
 //   npm start            export the web build and serve it beside the demo panel
 //   npm start -- --dev   Expo's development server instead (live reload; phones too)
+//   npm start -- --stations FILE   the demo panel answers with the stations of FILE
 import { spawn } from 'node:child_process';
 
 import { exportWebBuild, PROJECT_ROOT } from './web_build';
@@ -8,6 +9,8 @@ import { startDemoPanelProcess } from '../testing/demo_panel_process';
 
 const root = PROJECT_ROOT;
 const dev = process.argv.includes('--dev');
+const stationsAt = process.argv.indexOf('--stations');
+const stationsArgs = stationsAt > 0 ? ['--stations', process.argv[stationsAt + 1] ?? ''] : [];
 const PANEL_PORT = process.env.PANEL_PORT ?? '8790';
 const WEB_PORT = process.env.WEB_PORT ?? '8791';
 const env = { ...process.env, EXPO_OFFLINE: '1' };
@@ -17,9 +20,12 @@ async function main(): Promise<void> {
     console.log('Building the web app ...');
     if (!exportWebBuild('dist')) process.exit(1);
   }
-  const panel = await startDemoPanelProcess(
-    dev ? ['--port', PANEL_PORT] : ['--port', PANEL_PORT, '--web', 'dist', '--web-port', WEB_PORT],
-  );
+  const panel = await startDemoPanelProcess([
+    '--port',
+    PANEL_PORT,
+    ...stationsArgs,
+    ...(dev ? [] : ['--web', 'dist', '--web-port', WEB_PORT]),
+  ]);
   const stopAll: (() => void)[] = [panel.stop];
   process.on('SIGINT', () => stopAll.forEach((stop) => stop()));
   process.on('SIGTERM', () => stopAll.forEach((stop) => stop()));

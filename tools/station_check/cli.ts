@@ -1,27 +1,70 @@
-// npm run check-station -- [--panel URL] [--client ID] [--json]
+// npm run check-station -- [--panel URL] [--client ID] [--timeout SECONDS] [--json]
 // Tells a station, before release, whether its panel answer and stream will work in
-// the app. Exits 1 when something would break for listeners.
+// the app. Exits 1 when something would break for listeners, 2 for a wrong command.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { parseEnvText } from '@/env/env';
+import { errorText } from '@/kelvo/kelvo_util';
 import { settings } from '@/settings';
 
-import { checkStation } from './checks';
-import { formatReport } from './report';
+import { checkStation, DEFAULT_TIMEOUT_MS } from './checks';
+import { formatReport, reportJson } from './report';
 
 const root = path.resolve(__dirname, '..', '..');
 
-async function main(): Promise<number> {
-  const { values } = parseArgs({
-    options: {
-      panel: { type: 'string' },
-      client: { type: 'string' },
-      json: { type: 'boolean', default: false },
-      timeout: { type: 'string', default: '10000' },
-    },
-  });
+export const USAGE = `Usage: npm run check-station -- [options]
+
+Calls a station's panel and stream as the app does and reports what would break
+for listeners. Exits 0 when the station is ready, 1 when something would break,
+2 for a wrong command.
+
+Options:
+  --panel URL        the panel's base address (default: the build's, ${settings.panelUrl})
+  --client ID        the station's client id (default: CLIENTE_ID of lib/cliente.env)
+  --timeout SECONDS  time limit of each network step (default: ${DEFAULT_TIMEOUT_MS / 1000})
+  --json             the report as JSON, for machines
+  --help             this text`;
+
+/** Longest time limit a step may be given: beyond it, a check that hangs looks like one that works. */
+const MAX_TIMEOUT_SECONDS = 600;
+
+/** The --timeout value in milliseconds, or an error message. */
+export function timeoutFromSeconds(text: string): number | string {
+  const seconds = /^\s*\d+(\.\d+)?\s*$/.test(text) ? Number(text) : NaN;
+  if (!(seconds > 0 && seconds <= MAX_TIMEOUT_SECONDS)) {
+    return `--timeout takes seconds, a number above 0 and at most ${MAX_TIMEOUT_SECONDS} (got "${text}")`;
+  }
+  return Math.round(seconds * 1000);
+}
+
+async function main(argv: string[]): Promise<number> {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args: argv,
+      options: {
+        panel: { type: 'string' },
+        client: { type: 'string' },
+        json: { type: 'boolean', default: false },
+        timeout: { type: 'string', default: String(DEFAULT_TIMEOUT_MS / 1000) },
+        help: { type: 'boolean', short: 'h', default: false },
+      },
+    }));
+  } catch (error) {
+    console.error(`${errorText(error)}\n\n${USAGE}`);
+    return 2;
+  }
+  if (values.help) {
+    console.log(USAGE);
+    return 0;
+  }
+  const timeoutMs = timeoutFromSeconds(values.timeout);
+  if (typeof timeoutMs === 'string') {
+    console.error(timeoutMs);
+    return 2;
+  }
   const clientFile = parseEnvText(readFileSync(path.join(root, 'lib', 'cliente.env'), 'utf8'));
   const clientId = values.client ?? clientFile.get('CLIENTE_ID');
   if (clientId === undefined) {
@@ -39,16 +82,14 @@ async function main(): Promise<number> {
     storeListingUrl: settings.storeListingUrl,
     whatsappUrl: settings.whatsappUrl,
     appVersion: process.env.LUMBRA_APP_VERSION ?? appConfig.version,
-    timeoutMs: Number(values.timeout),
+    timeoutMs,
     onProgress: (step) => {
       if (interactive) process.stderr.write(`\r\x1b[2Kchecking ${step} ...`);
     },
   });
   if (interactive) process.stderr.write('\r\x1b[2K');
-  console.log(
-    values.json ? JSON.stringify(report, null, 2) : formatReport(report, process.stdout.isTTY),
-  );
+  console.log(values.json ? reportJson(report) : formatReport(report, process.stdout.isTTY));
   return report.passed ? 0 : 1;
 }
 
-void main().then((code) => process.exit(code));
+if (require.main === module) void main(process.argv.slice(2)).then((code) => process.exit(code));

@@ -1,30 +1,47 @@
 // The station check's report: readable text (coloured in a terminal) or JSON.
+// Whatever came from the panel has its control characters escaped, here as well as
+// where the findings were written, so that nothing reaches the terminal raw.
 import type { StationReport, Verdict } from './checks';
+import { escapeControls } from './shown';
 
-const MARKS: Record<Verdict, string> = { ok: 'ok  ', warn: 'warn', fail: 'FAIL' };
-const COLOURS: Record<Verdict, string> = { ok: '\x1b[32m', warn: '\x1b[33m', fail: '\x1b[31m' };
+const MARKS: Record<Verdict, string> = { ok: 'ok  ', warn: 'warn', fail: 'FAIL', skip: 'skip' };
+const COLOURS: Record<Verdict, string> = {
+  ok: '\x1b[32m',
+  warn: '\x1b[33m',
+  fail: '\x1b[31m',
+  skip: '\x1b[90m',
+};
 
 export function formatReport(report: StationReport, colour: boolean): string {
   const paint = (verdict: Verdict, text: string) =>
     colour ? `${COLOURS[verdict]}${text}\x1b[0m` : text;
-  const lines = [`Station check: client ${report.clientId} on ${report.panelUrl}`];
+  const lines = [
+    `Station check: client ${escapeControls(report.clientId)} on ${escapeControls(report.panelUrl)}`,
+  ];
   let section = '';
   for (const finding of report.findings) {
     if (finding.section !== section) {
       section = finding.section;
       lines.push('', colour ? `\x1b[1m${section}\x1b[0m` : section);
     }
-    lines.push(
-      `  ${paint(finding.verdict, MARKS[finding.verdict])}  ${finding.what}: ${finding.detail}`,
-    );
+    const text = `${escapeControls(finding.what)}: ${escapeControls(finding.detail)}`;
+    lines.push(`  ${paint(finding.verdict, MARKS[finding.verdict])}  ${text}`);
   }
-  const fails = report.findings.filter((f) => f.verdict === 'fail').length;
-  const warns = report.findings.filter((f) => f.verdict === 'warn').length;
+  const count = (verdict: Verdict) => report.findings.filter((f) => f.verdict === verdict).length;
+  const skipped = count('skip') ? `, ${count('skip')} skipped` : '';
   lines.push(
     '',
     report.passed
-      ? paint('ok', `Ready for listeners (${warns} warnings).`)
-      : paint('fail', `${fails} problems would break the app for listeners (${warns} warnings).`),
+      ? paint('ok', `Ready for listeners (${count('warn')} warnings${skipped}).`)
+      : paint(
+          'fail',
+          `${count('fail')} problems would break the app for listeners (${count('warn')} warnings${skipped}).`,
+        ),
   );
   return lines.join('\n');
+}
+
+/** The report as JSON, with the characters JSON leaves raw (C1 controls, bidi marks) escaped too. */
+export function reportJson(report: StationReport): string {
+  return escapeControls(JSON.stringify(report, null, 2));
 }

@@ -1,0 +1,308 @@
+// The stream: whether it connects, answers with audio the player can decode (MP3
+// frames, for a stream that says it is MP3), keeps sending at a rate a live stream
+// can have, whether titles can be read, and the User-Agent the app sends.
+import { STATION_MEMBERS } from '@/backend/api_requests/api_calls';
+import { headerSafe, removerAcentos, userAgentText } from '@/home_page/listener_identification';
+import { errorText } from '@/kelvo/kelvo_util';
+import { getFollowingRedirects } from '@/platform/http_fetch';
+import { jsonFetcher, statusTitleReader } from '@/platform/now_playing';
+import { isAudioType } from '@/platform/stream_probe';
+
+import type { Check } from './checks';
+import type { MemberTexts } from './configuration';
+import { mp3FrameChain, mp3FrameStart, type Mp3Frame } from './mp3_frames';
+import { quoted, shownText } from './shown';
+
+/** The first bytes, kept to look for frames; the rest is only counted. */
+const SAMPLE_LIMIT = 64 * 1024;
+/** Servers send a burst on connect; the rate is measured from this long after the first byte. */
+const BURST_MS = 1500;
+/** No data for this long is a stall. */
+const STALL_MS = 2000;
+/** Frames one after another that make a stream MP3 beyond doubt. */
+const MIN_FRAMES = 4;
+/** A live stream arriving faster than this many times its frames' bitrate is not one. */
+const MAX_RATE_FACTOR = 3;
+/** Beyond this no radio stream goes, whatever its format. */
+const MAX_KBPS = 1500;
+/** The app's cap on a title status answer. */
+const TITLE_LIMIT = 64 * 1024;
+
+const MP3_TYPES = new Set([
+  'audio/mpeg',
+  'audio/mp3',
+  'audio/mpeg3',
+  'audio/x-mpeg',
+  'audio/x-mp3',
+]);
+/** Types that tell nothing of the format: the bytes are looked at. */
+const UNTYPED = new Set(['', 'application/octet-stream']);
+
+export async function checkStream(check: Check, texts: MemberTexts): Promise<void> {
+  const url = texts.urlStream;
+  if (!url) {
+    check.note(
+      'stream',
+      'all',
+      'skip',
+      `skipped: no stream address (see members: ${STATION_MEMBERS.urlStream})`,
+    );
+    return;
+  }
+  check.progress('stream');
+  if (url.startsWith('http://')) {
+    check.note(
+      'stream',
+      'scheme',
+      'warn',
+      'plain http: needs the cleartext permission (this app sets it)',
+    );
+  }
+  const reached = await listen(check, url);
+  if (reached) await checkTitles(check, url);
+  else
+    check.note(
+      'stream',
+      'on-air titles',
+      'skip',
+      'skipped: the server did not answer (see stream: connect)',
+    );
+  checkUserAgent(check, texts.nomeApp);
+}
+
+/** Connects and listens; false when the server did not answer at all. */
+async function listen(check: Check, url: string): Promise<boolean> {
+  const { note } = check;
+  const abort = new AbortController();
+  const connectTimer = setTimeout(() => abort.abort(), check.timeoutMs);
+  let response;
+  try {
+    response = await getFollowingRedirects((u, init) => fetch(u, init), url, {}, abort.signal);
+  } catch (error) {
+    note('stream', 'connect', 'fail', shownText(errorText(error)));
+    note('stream', 'data', 'skip', 'skipped: see stream: connect');
+    return false;
+  } finally {
+    clearTimeout(connectTimer);
+  }
+  try {
+    const type = response.headers.get('content-type');
+    if (response.status < 200 || response.status > 299) {
+      note('stream', 'connect', 'fail', `HTTP ${response.status}`);
+      note('stream', 'data', 'skip', 'skipped: see stream: connect');
+      return true;
+    }
+    if (!isAudioType(type)) {
+      note(
+        'stream',
+        'Content-Type',
+        'fail',
+        `${quoted(type ?? '')}: not audio, the player will not play it`,
+      );
+      note('stream', 'data', 'skip', 'skipped: see stream: Content-Type');
+      return true;
+    }
+    note(
+      'stream',
+      'Content-Type',
+      'ok',
+      type === null ? 'none (played as audio)' : shownText(type),
+    );
+    const heard = await record(check, response.body ?? null, abort);
+    const mime = (type ?? '').split(';')[0]!.trim().toLowerCase();
+    const frames = judgeFormat(check, heard.sample, mime);
+    if (frames === 'not audio') {
+      note('stream', 'data', 'skip', 'skipped: see stream: format');
+    } else {
+      judgeData(check, heard, frames);
+    }
+    return true;
+  } finally {
+    abort.abort();
+  }
+}
+
+interface Heard {
+  sample: Uint8Array;
+  bytes: number;
+  outcome: 'time' | 'ended' | 'nothing';
+  /** Bytes from BURST_MS after the first byte on, and over how many seconds. */
+  afterBurst: number;
+  seconds: number;
+  /** Time from the last byte to the end of listening. */
+  silentMs: number;
+}
+
+/**
+ * Reads the stream for streamSeconds from its first byte (the time limit of a step
+ * for that first byte), keeping its first bytes only.
+ */
+async function record(
+  check: Check,
+  body: ReadableStream<Uint8Array> | null,
+  abort: AbortController,
+): Promise<Heard> {
+  const listenMs = (check.options.streamSeconds ?? 4) * 1000;
+  const sample = new Uint8Array(SAMPLE_LIMIT);
+  let kept = 0;
+  let bytes = 0;
+  let afterBurst = 0;
+  let firstAt: number | undefined;
+  let lastAt = Date.now();
+  let deadline = Date.now() + check.timeoutMs;
+  let outcome: Heard['outcome'] = 'time';
+  const reader = body?.getReader();
+  while (reader) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeUp = new Promise<'time'>((resolve) => {
+      timer = setTimeout(() => resolve('time'), Math.max(0, deadline - Date.now()));
+    });
+    const next = await Promise.race([reader.read().catch(() => ({ done: true as const })), timeUp]);
+    clearTimeout(timer);
+    if (next === 'time') break;
+    if (next.done) {
+      outcome = 'ended';
+      break;
+    }
+    const now = Date.now();
+    if (firstAt === undefined) {
+      firstAt = now;
+      deadline = now + listenMs;
+    }
+    const chunk = next.value;
+    bytes += chunk.byteLength;
+    if (now >= firstAt + BURST_MS) afterBurst += chunk.byteLength;
+    const keep = chunk.subarray(0, SAMPLE_LIMIT - kept);
+    sample.set(keep, kept);
+    kept += keep.length;
+    lastAt = now;
+  }
+  const end = Date.now();
+  void reader?.cancel().catch(() => {});
+  abort.abort();
+  if (firstAt === undefined && outcome === 'time') outcome = 'nothing';
+  return {
+    sample: sample.subarray(0, kept),
+    bytes,
+    outcome,
+    afterBurst,
+    seconds: firstAt === undefined ? 0 : Math.max(0, (end - firstAt - BURST_MS) / 1000),
+    silentMs: end - lastAt,
+  };
+}
+
+/** The stream's frames, 'not audio' for bytes that are not what they claim, or undefined (not checked). */
+function judgeFormat(
+  check: Check,
+  sample: Uint8Array,
+  mime: string,
+): Mp3Frame | 'not audio' | undefined {
+  if (!MP3_TYPES.has(mime) && !UNTYPED.has(mime)) {
+    check.note('stream', 'format', 'ok', `${shownText(mime)}: frames not checked`);
+    return undefined;
+  }
+  const start = mp3FrameStart(sample, 0);
+  const frames = start === undefined ? [] : mp3FrameChain(sample, start);
+  if (frames.length >= MIN_FRAMES) {
+    const f = frames[0]!;
+    check.note(
+      'stream',
+      'format',
+      'ok',
+      `MPEG-${f.version} Layer ${'I'.repeat(f.layer)}, ${f.kbps} kbps, ${f.sampleRate / 1000} kHz` +
+        (start ? ` (first frame at byte ${start})` : ''),
+    );
+    return f;
+  }
+  if (sample.length < 4 * 1024) return undefined; // too little to tell; the data finding says why
+  const seen = `${(sample.length / 1024).toFixed(0)} KB`;
+  if (MP3_TYPES.has(mime)) {
+    check.note(
+      'stream',
+      'format',
+      'fail',
+      `labelled ${mime}, but no MP3 frames in its first ${seen}: the player cannot decode it`,
+    );
+    return 'not audio';
+  }
+  check.note(
+    'stream',
+    'format',
+    'warn',
+    `no MP3 frames in its first ${seen}: the format could not be told`,
+  );
+  return undefined;
+}
+
+function judgeData(check: Check, heard: Heard, frame: Mp3Frame | undefined): void {
+  const kb = `${(heard.bytes / 1024).toFixed(0)} KB`;
+  const kbps = heard.seconds > 0 ? (heard.afterBurst * 8) / 1000 / heard.seconds : 0;
+  const limit = frame ? frame.kbps * MAX_RATE_FACTOR : MAX_KBPS;
+  if (heard.outcome === 'nothing') {
+    check.note('stream', 'data', 'fail', `no data within ${check.timeoutMs / 1000} s`);
+  } else if (heard.outcome === 'ended') {
+    check.note('stream', 'data', 'fail', `the stream ended after ${kb}`);
+  } else if (heard.silentMs > STALL_MS || kbps < 16) {
+    check.note(
+      'stream',
+      'data',
+      'fail',
+      `stalls: ${kb}, then nothing for ${(heard.silentMs / 1000).toFixed(1)} s`,
+    );
+  } else if (kbps > limit) {
+    check.note(
+      'stream',
+      'data',
+      'fail',
+      `arrives at about ${kbps.toFixed(0)} kbps` +
+        (frame ? `, ${(kbps / frame.kbps).toFixed(0)} times its frames' ${frame.kbps} kbps` : '') +
+        ': impossible for a live stream',
+    );
+  } else {
+    check.note('stream', 'data', 'ok', `about ${kbps.toFixed(0)} kbps after the first burst`);
+  }
+}
+
+async function checkTitles(check: Check, url: string): Promise<void> {
+  // The app's own title reader, over reads capped as the app caps them.
+  const fetchCapped = async (address: string) => {
+    const response = await check.get(address, TITLE_LIMIT);
+    if (!response.complete)
+      throw new Error(`an answer over ${TITLE_LIMIT / 1024} KB from ${address}`);
+    const empty = response.status === 204 || response.status === 205 || response.status === 304;
+    return new Response(empty ? null : Buffer.from(response.body), {
+      status: response.status,
+      headers: { 'content-type': response.headers.get('content-type') ?? '' },
+    });
+  };
+  try {
+    const title = await statusTitleReader(jsonFetcher(fetchCapped))(url);
+    check.note(
+      'stream',
+      'on-air titles',
+      title ? 'ok' : 'warn',
+      title ? `now: ${quoted(title)}` : 'the server tells no titles',
+    );
+  } catch (error) {
+    check.note('stream', 'on-air titles', 'warn', shownText(errorText(error)));
+  }
+}
+
+function checkUserAgent(check: Check, name: string | undefined): void {
+  if (name === undefined) {
+    check.note('stream', 'User-Agent', 'skip', 'skipped: no name (see members: NomeApp)');
+    return;
+  }
+  const agent = userAgentText({
+    stationName: name,
+    appVersion: check.options.appVersion,
+    system: { name: 'android', version: '13' },
+  });
+  const folded = headerSafe(removerAcentos(name)) !== removerAcentos(name);
+  check.note(
+    'stream',
+    'User-Agent',
+    folded ? 'warn' : 'ok',
+    quoted(agent, 240) + (folded ? ' (the name had to be folded for the header)' : ''),
+  );
+}
