@@ -7,6 +7,7 @@ import type { RadioPlayer } from './live_radio';
 import type { MediaVolume } from './media_volume';
 import { packagedFileReader } from './packaged_files';
 import type { PlatformServices } from './services';
+import type { ShareSheet } from './share_sheet_types';
 import type { SystemName } from './system_name';
 
 export class FakeRadioPlayer implements RadioPlayer {
@@ -114,51 +115,6 @@ export async function flushPromises(): Promise<void> {
   await new Promise((resolve) => setImmediate(resolve));
 }
 
-export interface FakeHomePageServices extends Pick<
-  PlatformServices,
-  'createRadioPlayer' | 'deviceInfo' | 'afterNextFrame' | 'reportError'
-> {
-  player: FakeRadioPlayer;
-  mediaVolume: FakeMediaVolume;
-  listenerConnection: FakeListenerConnection;
-  clock: FakeClock;
-  errors: unknown[];
-  frames: (() => void)[];
-}
-
-export function fakeHomePageServices(): FakeHomePageServices {
-  const player = new FakeRadioPlayer();
-  const errors: unknown[] = [];
-  const frames: (() => void)[] = [];
-  return {
-    player,
-    createRadioPlayer: () => player,
-    mediaVolume: new FakeMediaVolume(),
-    deviceInfo: fakeDeviceInfo(),
-    listenerConnection: new FakeListenerConnection(),
-    clock: new FakeClock(),
-    afterNextFrame: (callback) => frames.push(callback),
-    reportError: (error) => errors.push(error),
-    errors,
-    frames,
-  };
-}
-
-export function fakePlatformServices(
-  clientFile = 'CLIENTE_ID=demo\n',
-): PlatformServices &
-  FakeHomePageServices & { urlOpener: FakeUrlOpener; shareSheet: FakeShareSheet } {
-  return {
-    ...fakeHomePageServices(),
-    preferences: { loadAll: async () => new Map() },
-    packagedFiles: packagedFileReader({ 'lib/cliente.env': clientFile }),
-    urlOpener: new FakeUrlOpener(),
-    shareSheet: new FakeShareSheet(),
-    haptics: { lightTap: () => {} },
-    systemName: 'android',
-  };
-}
-
 export class FakeUrlOpener {
   readonly opened: string[] = [];
   open = async (address: string) => {
@@ -169,8 +125,40 @@ export class FakeUrlOpener {
 
 export class FakeShareSheet {
   readonly shared: { text: string; anchor: number | null }[] = [];
-  share = async (text: string, anchor: number | null) => {
+  share: ShareSheet['share'] = async (text, anchor) => {
     this.shared.push({ text, anchor });
-    return 'shared' as const;
+    return 'shared';
+  };
+}
+
+export class FakeHaptics {
+  taps = 0;
+  lightTap = () => {
+    this.taps++;
+  };
+}
+
+export function fakePlatformServices(clientFile = 'CLIENTE_ID=demo\n'): PlatformServices & {
+  player: FakeRadioPlayer;
+  errors: unknown[];
+} {
+  const player = new FakeRadioPlayer();
+  const errors: unknown[] = [];
+  return {
+    player,
+    errors,
+    createRadioPlayer: () => player,
+    mediaVolume: new FakeMediaVolume(),
+    deviceInfo: fakeDeviceInfo(),
+    listenerConnection: new FakeListenerConnection(),
+    clock: new FakeClock(),
+    afterNextFrame: (callback) => callback(),
+    reportError: (error) => errors.push(error),
+    preferences: { loadAll: async () => new Map() },
+    packagedFiles: packagedFileReader({ 'lib/cliente.env': clientFile }),
+    urlOpener: new FakeUrlOpener(),
+    shareSheet: new FakeShareSheet(),
+    haptics: new FakeHaptics(),
+    systemName: 'android',
   };
 }
