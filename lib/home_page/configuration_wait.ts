@@ -58,6 +58,11 @@ export class ConfigurationWait {
     this.update({ kind: 'answered', response });
   }
 
+  /** Shows an answer kept from before (the last launch) until its own first one arrives. */
+  show(response: ApiCallResponse): void {
+    if (this.current.kind === 'waiting') this.update({ kind: 'answered', response });
+  }
+
   /** Sends nothing more and drops answers still on their way; keeps what it shows. */
   stop(): void {
     this.stopped = true;

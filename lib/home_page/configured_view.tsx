@@ -12,7 +12,7 @@ import { nativeTextStyle, TextStyleHelper, type KelvoTheme } from '@/kelvo/kelvo
 import { argbToCss, type Argb } from '@/kelvo/kelvo_util';
 
 import { ActionRow } from './action_row';
-import type { HomePageWidgetState } from './home_page_state';
+import { statusLineText, type HomePageWidgetState } from './home_page_state';
 import type { HomeLayout, Orientation } from './layout';
 import { PlayButton } from './play_button';
 import type { StationValues } from './station_values';
@@ -46,9 +46,13 @@ export function ConfiguredView(props: Props) {
         <Artwork station={station} layout={layout} />
         <StationName station={station} layout={layout} theme={theme} />
         <View
-          style={[styles.centre, { marginTop: layout.playTop, marginBottom: layout.playBottom }]}
+          style={[
+            styles.playColumn,
+            { marginTop: layout.playTop, marginBottom: layout.playBottom },
+          ]}
         >
           <PlayRow state={state} face={station.playerFace} iconSize={layout.playIcon} />
+          <StatusLine state={state} color={station.menuText} theme={theme} />
         </View>
         <VolumeRow
           state={state}
@@ -73,6 +77,10 @@ export function ConfiguredView(props: Props) {
   );
 }
 
+/** The lighter look of a control under the finger. */
+const pressedFeedback = ({ pressed }: { pressed: boolean }) =>
+  pressed ? styles.pressed : undefined;
+
 function TopIcons({ onMenu, onPrivacy }: { onMenu(): void; onPrivacy(): void }) {
   return (
     <View style={styles.iconRow}>
@@ -80,7 +88,7 @@ function TopIcons({ onMenu, onPrivacy }: { onMenu(): void; onPrivacy(): void }) 
         accessibilityRole="button"
         accessibilityLabel="Quem Somos?"
         onPress={onMenu}
-        style={styles.menuIcon}
+        style={(state) => [styles.menuIcon, pressedFeedback(state)]}
       >
         <MaterialIcons name="info" size={26} color="#ffffff" />
       </Pressable>
@@ -88,6 +96,9 @@ function TopIcons({ onMenu, onPrivacy }: { onMenu(): void; onPrivacy(): void }) 
         accessibilityRole="link"
         accessibilityLabel="Política de privacidade"
         onPress={onPrivacy}
+        // The icon is 26 across: the finger gets 44 without moving it.
+        hitSlop={9}
+        style={pressedFeedback}
       >
         <MaterialIcons name="privacy-tip" size={26} color="#ffffff" />
       </Pressable>
@@ -159,14 +170,43 @@ function PlayRow({
   iconSize: number;
 }) {
   const isPlaying = usePageState(state, (s) => s.isPlaying);
+  const busy = usePageState(state, (s) => s.radio === 'connecting' || s.radio === 'reconnecting');
   return (
     <PlayButton
       isPlaying={isPlaying}
+      busy={busy}
       face={face}
       iconSize={iconSize}
       onPress={() => state.togglePlay()}
       onTouchTap={() => state.touchTap()}
     />
+  );
+}
+
+/** One line under the play button that says what the radio is doing. */
+function StatusLine({
+  state,
+  color,
+  theme,
+}: {
+  state: HomePageWidgetState;
+  color: Argb;
+  theme: KelvoTheme;
+}) {
+  const text = usePageState(state, (s) => statusLineText(s.radio, s.title));
+  return (
+    <Text
+      testID="status-line"
+      accessibilityLiveRegion="polite"
+      role="status"
+      numberOfLines={1}
+      style={[
+        styles.statusLine,
+        nativeTextStyle(TextStyleHelper.override(theme.bodyText1, { color, fontSize: 14 })),
+      ]}
+    >
+      {text ?? ''}
+    </Text>
   );
 }
 
@@ -236,6 +276,11 @@ const styles = StyleSheet.create({
   },
   centred: { textAlign: 'center' },
   centre: { alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },
+  // Wide enough for the status line under the button.
+  playColumn: { alignItems: 'center', alignSelf: 'stretch', paddingHorizontal: 16 },
   volumeRow: { flexDirection: 'row', alignItems: 'center' },
   fill: { flex: 1 },
+  // The line keeps its height when it says nothing, so that nothing below it moves.
+  statusLine: { marginTop: 8, minHeight: 21, lineHeight: 21, textAlign: 'center' },
+  pressed: { opacity: 0.6 },
 });

@@ -4,8 +4,11 @@
 import { ApiParametrosCall, ConexaoSorveloCall } from '@/backend/api_requests/api_calls';
 import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
 import { environment } from '@/env/environment';
+import { KelvoTheme } from '@/kelvo/kelvo_theme';
 import type { PlatformServices } from '@/platform/services';
 import { settings, type Settings } from '@/settings';
+
+import { keptAnswer, type KeptAnswer } from './kept_answer';
 
 export interface PanelCalls {
   /** The station configuration. Throws at once, before any request, without a client id. */
@@ -32,6 +35,8 @@ export type HomePageServices = Pick<
   /** The client file's keys (CLIENTE_ID, GOOGLE_ID, APPLE_ID ...). */
   environment: { read(key: string): string | undefined };
   settings: Pick<Settings, 'storeListingUrl' | 'whatsappUrl' | 'panelUrl'>;
+  /** The last good answer, kept for the next launch. */
+  keptAnswer: KeptAnswer;
 };
 
 export const panelCalls: PanelCalls = {
@@ -40,5 +45,18 @@ export const panelCalls: PanelCalls = {
 };
 
 export function homePageServices(platform: PlatformServices): HomePageServices {
-  return { ...platform, panel: panelCalls, environment, settings };
+  return {
+    ...platform,
+    panel: panelCalls,
+    environment,
+    settings,
+    keptAnswer: keptAnswer({
+      loaded: KelvoTheme.preferences,
+      store: platform.preferences,
+      clock: platform.clock,
+      client: environment.read('CLIENTE_ID'),
+      panelUrl: settings.panelUrl,
+      reportError: platform.reportError,
+    }),
+  };
 }

@@ -158,3 +158,35 @@ describe('HomePageWidgetState', () => {
     expect(services.player.commands.at(-1)).toBe('play');
   });
 });
+
+describe('HomePageWidgetState on a warm start', () => {
+  it('shows the station kept from the last launch at once, then the fresh answer', async () => {
+    const first = await started();
+    first.state.dispose();
+
+    const services = fakeHomePageServices({
+      body: { ...STATION, NomeApp: 'Rádio Nova' },
+      preferences: first.services.preferences,
+    });
+    services.panel.hold();
+    const state = new HomePageWidgetState(services);
+    expect(state.getSnapshot()).toMatchObject({
+      stage: 'station',
+      station: { name: 'Rádio Lumbra' },
+    });
+    state.initState();
+    expect(services.panel.sent).toBe(1); // it still asks the panel
+    await services.panel.answerAll();
+    expect(state.getSnapshot().station?.name).toBe('Rádio Nova');
+  });
+
+  it('starts cold when the kept answer is for another client', async () => {
+    const first = await started();
+    const services = fakeHomePageServices({
+      body: STATION,
+      clientFile: 'CLIENTE_ID=other\n',
+      preferences: first.services.preferences,
+    });
+    expect(new HomePageWidgetState(services).getSnapshot().stage).toBe('waiting');
+  });
+});

@@ -8,7 +8,7 @@ import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
 import { reconnectDelay } from '@/core/clock';
 import { Listeners } from '@/core/listeners';
 import { launchURL, textForm } from '@/kelvo/kelvo_util';
-import type { RadioPlayer } from '@/platform/live_radio';
+import type { RadioPlayer, RadioState } from '@/platform/live_radio';
 
 import { ConfigurationWait } from './configuration_wait';
 import type { HomePageServices } from './home_page_services';
@@ -27,6 +27,27 @@ export const NOTICE_MS = 3000;
 export const NO_CONNECTION_TEXT = 'Sem conexão com a rádio. Tentando de novo…';
 export const COPIED_TEXT = 'Texto copiado. Cole onde quiser compartilhar.';
 export const LINK_FAILED_TEXT = 'Não foi possível abrir este link.';
+
+/** What the line under the play button says about the radio, or nothing. */
+export function statusLineText(radio: RadioState, title: string | undefined): string | undefined {
+  switch (radio) {
+    case 'connecting':
+      return 'Conectando…';
+    case 'reconnecting':
+      return 'Sem sinal da rádio. Tentando de novo…';
+    case 'offAir':
+      return 'A rádio está fora do ar agora. Toque em Tocar para tentar de novo.';
+    case 'playing':
+      return title === undefined ? undefined : `No ar: ${title}`;
+    case 'idle':
+      return undefined;
+  }
+}
+
+/** The sleep timer's choices, in minutes. */
+export const SLEEP_TIMER_MINUTES = [15, 30, 60, 90] as const;
+/** Over the sleep timer's last seconds the sound fades out. */
+export const SLEEP_FADE_MS = 10_000;
 
 /** Takes the focus from whatever holds it; the view gives it something to do. */
 export class FocusNode {
@@ -64,6 +85,11 @@ export interface HomePageSnapshot {
   readonly noConnection: boolean;
   readonly isPlaying: boolean;
   readonly volume: number;
+  /** What the radio is doing, and the title on air it last reported. */
+  readonly radio: RadioState;
+  readonly title: string | undefined;
+  /** Time left on the sleep timer, or undefined when it is off. */
+  readonly sleepLeftMs: number | undefined;
   /** A short message over the screen, gone after a few seconds. */
   readonly notice: string | undefined;
   /** Counts rebuilds: every rebuild is a new snapshot, even when nothing else changed. */
@@ -87,6 +113,9 @@ export class HomePageWidgetState {
     noConnection: false,
     isPlaying: false,
     volume: 0,
+    radio: 'idle',
+    title: undefined,
+    sleepLeftMs: undefined,
     notice: undefined,
     build: 0,
   };
@@ -98,6 +127,9 @@ export class HomePageWidgetState {
   private session: Session | undefined;
   private unconfigured = false;
   private notice: string | undefined = undefined;
+  private radio: RadioState = 'idle';
+  private title: string | undefined;
+  private sleep: { endsAt: number; timer: unknown; volumeBefore?: number } | undefined;
   /** The answer the station values were read from, so that they are read once per answer. */
   private stationAnswer: ApiCallResponse | undefined;
   private station: StationValues | undefined;
@@ -107,13 +139,21 @@ export class HomePageWidgetState {
     const report = (error: unknown) => this.report(error);
     this.pageWait = new ConfigurationWait(this.askPanel, report, services.clock);
     this.viewWait = new ConfigurationWait(this.askPanel, report, services.clock);
-    let pageAnswer: ApiCallResponse | undefined;
+    // A warm start: the answer kept from the last launch shows at once, until the
+    // panel's own arrives.
+    let pageAnswer = services.keptAnswer.read();
+    if (pageAnswer) {
+      this.pageWait.show(pageAnswer);
+      this.viewWait.show(pageAnswer);
+      this.publish();
+    }
     this.pageWait.subscribe(() => {
       const status = this.pageWait.getStatus();
       // A new answer builds the page frame again, and with it the station's view;
       // the view takes the answer the frame just got instead of asking again.
       if (status.kind === 'answered' && status.response !== pageAnswer) {
         pageAnswer = status.response;
+        services.keptAnswer.keep(status.response);
         this.viewWait.adopt(status.response);
       }
       this.publish();
@@ -165,6 +205,9 @@ export class HomePageWidgetState {
     this.player?.stop().catch((error: unknown) => this.services.reportError(error));
     this.player = undefined;
     this.isPlaying = false;
+    this.radio = 'idle';
+    this.title = undefined;
+    this.sleep = undefined; // the sleep timer is forgotten with the page
   }
 
   /** The play button: stop while playing, else play. The icon follows the player's report. */
@@ -198,7 +241,16 @@ export class HomePageWidgetState {
         this.isPlaying = playing;
         this.rebuild();
       }),
-      player.onMetadata(() => this.rebuild()),
+      player.onMetadata((metadata) => {
+        const title = metadata[0]?.trim();
+        if (title) this.title = title;
+        this.rebuild();
+      }),
+      player.onRadioState((radio) => {
+        this.radio = radio;
+        if (radio === 'idle' || radio === 'offAir') this.title = undefined;
+        this.publish();
+      }),
     );
     const identification = { ...this.services, configuration: this.askPanel };
     AlteraUserAgent(url, identification).catch((error: unknown) => this.report(error));
@@ -239,20 +291,39 @@ export class HomePageWidgetState {
     );
   }
 
-  /** The share button: the invitation, anchored on the view's handle where the sheet is a pop-over. */
-  share(anchor: number | null): void {
+  /**
+   * The share button: the invitation. On iOS the sheet is a pop-over on a tablet,
+   * anchored on a view whose handle `anchor` gives (asked only there: the web has
+   * no view handles).
+   */
+  share(anchor: () => number | null): void {
     const { systemName, environment, settings } = this.services;
     const text = shareText(systemName, this.snapshot.station?.name, {
       storeListingUrl: settings.storeListingUrl,
       googleId: environment.read('GOOGLE_ID'),
       appleId: environment.read('APPLE_ID'),
     });
-    this.services.shareSheet.share(text, systemName === 'ios' ? anchor : null).then(
+    this.services.shareSheet.share(text, systemName === 'ios' ? anchor() : null).then(
       (outcome) => {
         if (outcome === 'copied') this.showNotice(COPIED_TEXT);
       },
       (error: unknown) => this.report(error),
     );
+  }
+
+  /**
+   * The sleep timer: the radio stops this many minutes from now, its sound fading
+   * over the last seconds; undefined turns it off.
+   */
+  setSleepTimer(minutes: number | undefined): void {
+    const session = this.session;
+    if (!session) return;
+    this.cancelSleep(session);
+    if (minutes !== undefined) {
+      this.sleep = { endsAt: this.services.clock.now() + minutes * 60_000, timer: undefined };
+      this.tickSleep(session);
+    }
+    this.publish();
   }
 
   /** The light tap under the finger on the play button. */
@@ -325,6 +396,51 @@ export class HomePageWidgetState {
     );
   }
 
+  /** Once a second while the sleep timer runs: the time left, the fade, and the stop. */
+  private tickSleep(session: Session): void {
+    const sleep = this.sleep;
+    if (!sleep) return;
+    const left = sleep.endsAt - this.services.clock.now();
+    if (left <= 0) {
+      // Silent first, then the volume goes back to where the listener had it.
+      this.player?.stop().catch((error: unknown) => this.report(error));
+      this.cancelSleep(session);
+      return void this.publish();
+    }
+    if (left <= SLEEP_FADE_MS && this.isPlaying) {
+      sleep.volumeBefore ??= this.volume;
+      this.setFadeVolume(sleep.volumeBefore * ((left - 1000) / SLEEP_FADE_MS));
+    }
+    const timer = this.services.clock.setTimeout(
+      () => {
+        session.timers.delete(timer);
+        this.tickSleep(session);
+        this.publish();
+      },
+      Math.min(1000, left),
+    );
+    session.timers.add(timer);
+    sleep.timer = timer;
+  }
+
+  private cancelSleep(session: Session): void {
+    const sleep = this.sleep;
+    if (!sleep) return;
+    this.sleep = undefined;
+    if (sleep.timer !== undefined) {
+      this.services.clock.clearTimeout(sleep.timer);
+      session.timers.delete(sleep.timer);
+    }
+    // The fade lowered the device's volume: the listener finds it as it was.
+    if (sleep.volumeBefore !== undefined) this.setFadeVolume(sleep.volumeBefore);
+  }
+
+  private setFadeVolume(volume: number): void {
+    this.services.mediaVolume
+      .set(Math.max(0, volume), { showIndicator: false })
+      .catch((error: unknown) => this.report(error));
+  }
+
   private showNotice(notice: string): void {
     const session = this.session;
     if (!session) return;
@@ -366,6 +482,9 @@ export class HomePageWidgetState {
       noConnection: stage === 'waiting' && (this.session?.noConnectionDue ?? false),
       isPlaying: this.isPlaying,
       volume: this.volume,
+      radio: this.radio,
+      title: this.title,
+      sleepLeftMs: this.sleep && Math.max(0, this.sleep.endsAt - this.services.clock.now()),
       notice: this.notice,
       build: previous.build + (rebuilt ? 1 : 0),
     };

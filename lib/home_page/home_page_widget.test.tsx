@@ -271,3 +271,94 @@ describe('HomePageWidget when the panel fails', () => {
     expect(screen.getByText('Rádio Nova')).toBeTruthy();
   });
 });
+
+describe('HomePageWidget says what the radio is doing', () => {
+  const statusLine = () => screen.getByTestId('status-line').props.children;
+
+  it.each([
+    ['idle', [], ''],
+    ['connecting', [], 'Conectando…'],
+    ['reconnecting', [], 'Sem sinal da rádio. Tentando de novo…'],
+    ['offAir', [], 'A rádio está fora do ar agora. Toque em Tocar para tentar de novo.'],
+    ['playing', [], ''],
+    ['playing', ['Artista - Canção'], 'No ar: Artista - Canção'],
+  ] as const)('while %s (titles %j): %j', async (radio, titles, text) => {
+    const services = await show();
+    React.act(() => {
+      for (const title of titles) services.player.reportMetadata([title]);
+      services.player.reportRadioState(radio);
+    });
+    expect(statusLine()).toBe(text);
+  });
+
+  it('keeps the title through an empty one, and drops it once stopped', async () => {
+    const services = await show();
+    React.act(() => {
+      services.player.reportRadioState('playing');
+      services.player.reportMetadata(['Canção']);
+      services.player.reportMetadata(['']);
+    });
+    expect(statusLine()).toBe('No ar: Canção');
+    React.act(() => services.player.reportRadioState('idle'));
+    React.act(() => services.player.reportRadioState('playing'));
+    expect(statusLine()).toBe('');
+  });
+
+  it('turns the ring around the play icon while connecting or reconnecting', async () => {
+    const services = await show();
+    expect(screen.queryByTestId('play-button-busy')).toBeNull();
+    React.act(() => services.player.reportRadioState('connecting'));
+    expect(screen.getByTestId('play-button-busy')).toBeTruthy();
+    React.act(() => services.player.reportRadioState('playing'));
+    expect(screen.queryByTestId('play-button-busy')).toBeNull();
+    React.act(() => services.player.reportRadioState('reconnecting'));
+    expect(screen.getByTestId('play-button-busy')).toBeTruthy();
+  });
+
+  it('gives the privacy icon a 44 × 44 touch target without moving it', async () => {
+    await show();
+    const privacy = screen.getByLabelText('Política de privacidade');
+    expect(privacy.props.hitSlop).toBe(9); // 26 + 2 × 9
+  });
+});
+
+describe('HomePageWidget sleep timer', () => {
+  const openDrawer = async () => {
+    fireEvent.press(screen.getByLabelText('Quem Somos?'));
+    await React.act(flushPromises);
+  };
+
+  it('stops the radio when the time is up, fading the sound over the last 10 s', async () => {
+    const services = await show();
+    services.mediaVolume.press(0.8);
+    React.act(() => services.player.reportPlaying(true));
+    await openDrawer();
+    fireEvent.press(screen.getByLabelText('Desligar em 15 min'));
+    expect(screen.getByText('A rádio desliga em 15:00')).toBeTruthy();
+    await advance(services, 60_000);
+    expect(screen.getByText('A rádio desliga em 14:00')).toBeTruthy();
+    await advance(services, 13 * 60_000 + 49_000); // 11 s left: full volume still
+    expect(services.mediaVolume.sets.filter((s) => !s.showIndicator)).toEqual([]);
+    await advance(services, 6000); // 5 s left: halfway through the fade
+    const fade = services.mediaVolume.sets.filter((s) => !s.showIndicator).map((s) => s.volume);
+    expect(fade.length).toBeGreaterThan(3);
+    expect(fade.at(-1)).toBeLessThan(0.8 * 0.5);
+    expect(services.player.commands).not.toContain('stop');
+    await advance(services, 5000);
+    expect(services.player.commands.at(-1)).toBe('stop');
+    // the device's volume is where the listener left it
+    expect(services.mediaVolume.sets.at(-1)).toEqual({ volume: 0.8, showIndicator: false });
+    expect(screen.queryByText(/A rádio desliga em/)).toBeNull();
+  });
+
+  it('can be turned off, and stops nothing then', async () => {
+    const services = await show();
+    React.act(() => services.player.reportPlaying(true));
+    await openDrawer();
+    fireEvent.press(screen.getByLabelText('Desligar em 30 min'));
+    fireEvent.press(screen.getByLabelText('Desligado'));
+    expect(screen.queryByText(/A rádio desliga em/)).toBeNull();
+    await advance(services, 31 * 60_000);
+    expect(services.player.commands).not.toContain('stop');
+  });
+});

@@ -77,7 +77,7 @@ export function HomePageWidget() {
       drawerPosition="left"
       drawerType="front"
       drawerStyle={drawerOpen ? [styles.drawer, styles.drawerShadow] : styles.drawer}
-      renderDrawerContent={() => <SideMenu station={station} theme={theme} />}
+      renderDrawerContent={() => <SideMenu state={state} station={station} theme={theme} />}
     >
       <View style={styles.frame} testID="page-frame">
         <SafeAreaView style={styles.fill}>
@@ -98,7 +98,9 @@ export function HomePageWidget() {
                   theme={theme}
                   onMenu={() => state.pageFrameKey.current?.openDrawer()}
                   onShare={() =>
-                    state.share(shareAnchor.current ? findNodeHandle(shareAnchor.current) : null)
+                    state.share(() =>
+                      shareAnchor.current ? findNodeHandle(shareAnchor.current) : null,
+                    )
                   }
                 />
               ) : (

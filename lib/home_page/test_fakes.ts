@@ -3,12 +3,14 @@
 import { MissingClientIdError } from '@/backend/api_requests/api_calls';
 import { ApiCallResponse } from '@/backend/api_requests/api_manager';
 import { parseEnvText } from '@/env/env';
+import { Preferences } from '@/platform/preference_store';
 import type { SystemName } from '@/platform/system_name';
 import {
   FakeClock,
   FakeHaptics,
   FakeListenerConnection,
   FakeMediaVolume,
+  FakePreferenceStore,
   FakeRadioPlayer,
   FakeShareSheet,
   FakeUrlOpener,
@@ -17,6 +19,7 @@ import {
 } from '@/platform/test_fakes';
 
 import type { HomePageServices, PanelCalls } from './home_page_services';
+import { keptAnswer } from './kept_answer';
 
 /** An answer as the panel client makes it from an HTTP answer with this JSON body. */
 export function panelAnswer(body: unknown): ApiCallResponse {
@@ -95,6 +98,7 @@ export interface FakeHomePageServices extends HomePageServices {
   urlOpener: FakeUrlOpener;
   shareSheet: FakeShareSheet;
   haptics: FakeHaptics;
+  preferences: FakePreferenceStore;
   errors: unknown[];
   frames: (() => void)[];
 }
@@ -102,6 +106,8 @@ export interface FakeHomePageServices extends HomePageServices {
 export interface FakeServiceOptions {
   /** What the fake panel answers with. */
   body?: unknown;
+  /** What the device kept from the last launch. */
+  preferences?: FakePreferenceStore;
   clientFile?: string;
   systemName?: SystemName;
 }
@@ -110,19 +116,26 @@ export function fakeHomePageServices({
   body = {},
   clientFile = 'CLIENTE_ID=demo\n',
   systemName = 'android',
+  preferences = new FakePreferenceStore(),
 }: FakeServiceOptions = {}): FakeHomePageServices {
   const player = new FakeRadioPlayer();
   const errors: unknown[] = [];
   const frames: (() => void)[] = [];
   const table = new Map(parseEnvText(clientFile));
   const environment = { read: (key: string) => table.get(key) };
+  const clock = new FakeClock();
+  const settings = {
+    storeListingUrl: 'https://play.google.com/store/apps/details',
+    whatsappUrl: 'https://wa.me',
+    panelUrl: 'http://127.0.0.1:8790',
+  };
   return {
     player,
     createRadioPlayer: () => player,
     mediaVolume: new FakeMediaVolume(),
     deviceInfo: fakeDeviceInfo(),
     listenerConnection: new FakeListenerConnection(),
-    clock: new FakeClock(),
+    clock,
     afterNextFrame: (callback) => frames.push(callback),
     reportError: (error) => errors.push(error),
     urlOpener: new FakeUrlOpener(),
@@ -131,11 +144,16 @@ export function fakeHomePageServices({
     systemName,
     panel: new FakePanel(body, environment),
     environment,
-    settings: {
-      storeListingUrl: 'https://play.google.com/store/apps/details',
-      whatsappUrl: 'https://wa.me',
-      panelUrl: 'http://127.0.0.1:8790',
-    },
+    settings,
+    keptAnswer: keptAnswer({
+      loaded: new Preferences(new Map(preferences.entries)),
+      store: preferences,
+      clock,
+      client: environment.read('CLIENTE_ID'),
+      panelUrl: settings.panelUrl,
+      reportError: (error) => errors.push(error),
+    }),
+    preferences,
     errors,
     frames,
   };

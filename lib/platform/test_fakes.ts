@@ -3,9 +3,10 @@ import type { Clock } from '@/core/clock';
 
 import type { DeviceInfo } from './device_info';
 import type { ListenerConnection } from './listener_request';
-import type { RadioPlayer } from './live_radio';
+import type { RadioPlayer, RadioState } from './live_radio';
 import type { MediaVolume } from './media_volume';
 import { packagedFileReader } from './packaged_files';
+import type { PreferenceStore } from './preference_store';
 import type { PlatformServices } from './services';
 import type { ShareSheet } from './share_sheet_types';
 import type { SystemName } from './system_name';
@@ -14,6 +15,7 @@ export class FakeRadioPlayer implements RadioPlayer {
   readonly commands: string[] = [];
   private readonly playState = new Set<(playing: boolean) => void>();
   private readonly metadata = new Set<(m: string[]) => void>();
+  private readonly radioState = new Set<(state: RadioState) => void>();
 
   async setChannel(title: string, url: string) {
     this.commands.push(`channel ${title} ${url}`);
@@ -31,6 +33,13 @@ export class FakeRadioPlayer implements RadioPlayer {
   onMetadata(listener: (m: string[]) => void) {
     this.metadata.add(listener);
     return () => this.metadata.delete(listener);
+  }
+  onRadioState(listener: (state: RadioState) => void) {
+    this.radioState.add(listener);
+    return () => this.radioState.delete(listener);
+  }
+  reportRadioState(state: RadioState) {
+    this.radioState.forEach((l) => l(state));
   }
   /** What the player would report. */
   reportPlaying(playing: boolean) {
@@ -154,11 +163,23 @@ export function fakePlatformServices(clientFile = 'CLIENTE_ID=demo\n'): Platform
     clock: new FakeClock(),
     afterNextFrame: (callback) => callback(),
     reportError: (error) => errors.push(error),
-    preferences: { loadAll: async () => new Map() },
+    preferences: new FakePreferenceStore(),
     packagedFiles: packagedFileReader({ 'lib/cliente.env': clientFile }),
     urlOpener: new FakeUrlOpener(),
     shareSheet: new FakeShareSheet(),
     haptics: new FakeHaptics(),
     systemName: 'android',
+  };
+}
+
+/** A preference store in memory: what is written is there on the next load. */
+export class FakePreferenceStore implements PreferenceStore {
+  readonly entries: Map<string, string>;
+  constructor(entries: Record<string, string> = {}) {
+    this.entries = new Map(Object.entries(entries));
+  }
+  loadAll = async () => new Map(this.entries);
+  write = async (key: string, value: string) => {
+    this.entries.set(key, value);
   };
 }
