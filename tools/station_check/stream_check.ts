@@ -21,8 +21,11 @@ const BURST_MS = 1500;
 const STALL_MS = 2000;
 /** Frames one after another that make a stream MP3 beyond doubt. */
 const MIN_FRAMES = 4;
-/** A live stream arriving faster than this many times its frames' bitrate is not one. */
-const MAX_RATE_FACTOR = 3;
+/**
+ * A live stream arriving faster than this many times its frames' bitrate is not one.
+ * Generous: a connect burst read late on a busy machine must not look like one.
+ */
+const MAX_RATE_FACTOR = 4;
 /** Beyond this no radio stream goes, whatever its format. */
 const MAX_KBPS = 1500;
 /** The app's cap on a title status answer. */
