@@ -158,7 +158,7 @@ describe('HomePageWidgetState', () => {
     services.mediaVolume.press(0.9);
     services.player.reportPlaying(true);
     expect(builds.length).toBe(before);
-    expect(services.player.commands.at(-1)).toBe('stop');
+    expect(services.player.commands.at(-1)).toBe('dispose');
   });
 
   it('lets a build without a client id fail at once', async () => {

@@ -96,7 +96,7 @@ export class HomePageWidgetState {
   dispose(): void {
     this.ended = true;
     for (const cleanup of this.cleanups.splice(0)) cleanup();
-    this.radioPlayer.stop().catch((error: unknown) => this.report(error));
+    this.radioPlayer.dispose();
   }
 
   /** The play button: stop while playing, else play. The icon follows the player's report. */
