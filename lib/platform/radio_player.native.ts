@@ -30,7 +30,7 @@ import { streamProbe } from './stream_probe';
 
 export type { RadioPlayer } from './live_radio';
 
-class ExpoAudioEngine implements AudioEngine {
+export class ExpoAudioEngine implements AudioEngine {
   private player: AudioPlayer | undefined;
   private subscription: { remove(): void } | undefined;
   private listener: (event: EngineEvent) => void = () => {};
