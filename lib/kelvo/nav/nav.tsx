@@ -196,12 +196,11 @@ export function createRouter({
   // A link that arrives while the app runs (lumbra://... on a phone, the browser's
   // history on the web) stays on the page already shown and hands it the link's
   // query: navigating would stack a second home page, with its own player and stream.
-  const linking = {
+  const linking: React.ComponentProps<typeof StaticNavigation>['linking'] = {
     enabled: true,
     prefixes: ['lumbra://'],
-    getActionFromState: (state: { routes: readonly { params?: object }[] }) =>
-      CommonActions.setParams(state.routes.at(-1)?.params ?? {}),
-  } as const;
+    getActionFromState: (state) => CommonActions.setParams(state.routes.at(-1)?.params ?? {}),
+  };
 
   return {
     initialLocation: '/',
