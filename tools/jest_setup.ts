@@ -7,8 +7,9 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 
 // The media volume and the audio player are native modules: under jest they are
 // fakes that behave as the installed versions do on a phone (see tools/native_fakes).
-jest.mock('react-native-volume-manager', () =>
-  require('./native_fakes/volume_manager').volumeManagerModule,
+jest.mock(
+  'react-native-volume-manager',
+  () => require('./native_fakes/volume_manager').volumeManagerModule,
 );
 jest.mock('expo-audio', () => require('./native_fakes/expo_audio').expoAudioModule);
 

@@ -5,7 +5,8 @@ function runtime() {
   const passedOn: [unknown, boolean | undefined][] = [];
   let handler: (error: unknown, isFatal?: boolean) => void = (error, isFatal) =>
     passedOn.push([error, isFatal]);
-  let tracker: Parameters<NonNullable<ErrorRuntime['enablePromiseRejectionTracker']>>[0] | undefined;
+  let tracker:
+    Parameters<NonNullable<ErrorRuntime['enablePromiseRejectionTracker']>>[0] | undefined;
   const env: ErrorRuntime = {
     errorUtils: {
       getGlobalHandler: () => handler,

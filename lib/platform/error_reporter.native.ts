@@ -11,7 +11,10 @@ type GlobalHandler = (error: unknown, isFatal?: boolean) => void;
 
 /** What the reporter needs of the JavaScript runtime (globals on a phone). */
 export interface ErrorRuntime {
-  errorUtils?: { getGlobalHandler(): GlobalHandler; setGlobalHandler(handler: GlobalHandler): void };
+  errorUtils?: {
+    getGlobalHandler(): GlobalHandler;
+    setGlobalHandler(handler: GlobalHandler): void;
+  };
   /** Hermes's promise rejection tracker (the options of the "promise" package's). */
   enablePromiseRejectionTracker?: (options: {
     allRejections: boolean;
@@ -64,7 +67,9 @@ export function createErrorReporter(runtime: ErrorRuntime): ErrorReporter {
 
 interface PhoneGlobals {
   ErrorUtils?: ErrorRuntime['errorUtils'];
-  HermesInternal?: { enablePromiseRejectionTracker?: ErrorRuntime['enablePromiseRejectionTracker'] };
+  HermesInternal?: {
+    enablePromiseRejectionTracker?: ErrorRuntime['enablePromiseRejectionTracker'];
+  };
 }
 
 const phone = globalThis as PhoneGlobals;

@@ -7,18 +7,18 @@ import * as ExpoHaptics from 'expo-haptics';
 import * as WebBrowser from 'expo-web-browser';
 import { Linking, Platform, Share } from 'react-native';
 
-import { fakeVolumeManager } from '../../tools/native_fakes/volume_manager';
-
 import { deviceInfo } from './device_info.native';
 import { haptics } from './haptics.native';
 import { deviceMediaVolume as volume } from './media_volume.native';
 import { shareSheet } from './share_sheet.native';
 import { flushPromises } from './test_fakes';
 import { systemUrlOpener } from './url_opener.native';
+import { fakeVolumeManager } from '../../tools/native_fakes/volume_manager';
 
 type System = 'android' | 'ios';
 const systems: System[] = ['android', 'ios'];
 
+/* eslint-disable @typescript-eslint/no-require-imports -- a fresh module per system must be required */
 /** The module as it loads on that system (it reads Platform.OS once, at load). */
 function loadOn<T>(system: System, load: () => T): T {
   let loaded: T | undefined;
@@ -29,6 +29,7 @@ function loadOn<T>(system: System, load: () => T): T {
   });
   return loaded!;
 }
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 beforeEach(() => fakeVolumeManager.reset());
 

@@ -2,11 +2,10 @@
 // in tools/native_fakes is read from the installed module's Kotlin and Swift).
 import { Platform } from 'react-native';
 
-import { fakeExpoAudio } from '../../tools/native_fakes/expo_audio';
-
 import { LiveRadio } from './live_radio';
 import { ExpoAudioEngine, createRadioPlayer } from './radio_player.native';
 import { FakeClock, flushPromises } from './test_fakes';
+import { fakeExpoAudio } from '../../tools/native_fakes/expo_audio';
 
 const STREAM = 'http://127.0.0.1:9/stream';
 
@@ -182,7 +181,7 @@ describe('after a stop by the listener', () => {
     expect(fakeExpoAudio.androidServiceInForeground).toBe(true);
   });
 
-  it("iOS keeps the lock screen, whose play button starts the radio from the live edge", async () => {
+  it('iOS keeps the lock screen, whose play button starts the radio from the live edge', async () => {
     jest.replaceProperty(Platform, 'OS', 'ios');
     const r = await playing();
     await r.player.stop();
