@@ -20,12 +20,12 @@ const systems: System[] = ['android', 'ios'];
 
 /* eslint-disable @typescript-eslint/no-require-imports -- a fresh module per system must be required */
 /** The module as it loads on that system (it reads Platform.OS once, at load). */
-function loadOn<T>(system: System, load: () => T): T {
+function loadOn<T>(system: System, path: string): T {
   let loaded: T | undefined;
   jest.isolateModules(() => {
     const { Platform: isolated } = require('react-native') as typeof import('react-native');
     jest.replaceProperty(isolated, 'OS', system);
-    loaded = load();
+    loaded = require(path) as T;
   });
   return loaded!;
 }
@@ -69,11 +69,8 @@ describe('the system name and device information', () => {
     ['android', 'android'],
     ['ios', 'ios'],
   ] as const)('on %s, names the system %s', async (system, expected) => {
-    const info = loadOn(
-      system,
-      () => (require('./device_info.native') as typeof import('./device_info.native')).deviceInfo,
-    );
-    expect((await info.system()).name).toBe(expected);
+    const loaded = loadOn<typeof import('./device_info.native')>(system, './device_info.native');
+    expect((await loaded.deviceInfo.system()).name).toBe(expected);
   });
 
   it('reports the system version and the app version name', async () => {
