@@ -93,7 +93,6 @@ describe.each(['android', 'ios'] as const)('the radio on %s', (system) => {
     fakeExpoAudio.inBackground = true; // the screen is off
     for (let i = 0; i < 3; i++) {
       await reconnect(r);
-      r.clock.advance(0);
     }
     expect(fakeExpoAudio.players).toHaveLength(1);
     expect(fakeExpoAudio.sounding).toHaveLength(1);
