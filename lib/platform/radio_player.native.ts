@@ -18,6 +18,8 @@ import {
 } from 'expo-audio';
 import { Platform } from 'react-native';
 
+import { settings } from '@/settings';
+
 import {
   LiveRadio,
   type AudioEngine,
@@ -152,5 +154,6 @@ export function createRadioPlayer(reportError: (error: unknown) => void): RadioP
       jsonFetcher((url) => expoFetch(url) as unknown as Promise<Response>),
     ),
     reportError,
+    giveUpAfterMs: settings.radioGiveUpMs,
   });
 }
