@@ -4,6 +4,7 @@ import { createContext, useContext } from 'react';
 
 import { systemClock, type Clock } from '@/core/clock';
 
+import { appVisibility, type AppVisibility } from './app_visibility';
 import { bundledFiles } from './bundled_files';
 import { deviceInfo, type DeviceInfo } from './device_info';
 import { errorReporter } from './error_reporter';
@@ -28,6 +29,7 @@ export interface PlatformServices {
   /** Errors nothing else handles go here (the platform's error reporter). */
   reportError(error: unknown): void;
   clock: Clock;
+  appVisibility: AppVisibility;
   preferences: PreferenceStore;
   packagedFiles: PackagedFileReader;
   urlOpener: UrlOpener;
@@ -51,6 +53,7 @@ export function createPlatformServices(): PlatformServices {
     afterNextFrame: (callback) => requestAnimationFrame(() => callback()),
     reportError: (error) => errorReporter.report(error),
     clock: systemClock,
+    appVisibility,
   };
 }
 
