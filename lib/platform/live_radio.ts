@@ -43,7 +43,7 @@ export type CloseReason = 'reconnect' | 'stop';
 export interface AudioEngine {
   /** Starts the stream at this address, from the live edge. */
   open(url: string, title: string, userAgent: string | undefined): void;
-  /** Stops the sound and the connection. */
+  /** Stops the sound; its connection ends with it, or at the latest when the next one opens. */
   close(reason: CloseReason): void;
   /** Lets go of the platform's player for good (a later open makes a new one). */
   release(): void;
