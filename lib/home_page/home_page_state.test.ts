@@ -16,8 +16,10 @@ async function started(options: FakeServiceOptions = {}) {
 }
 
 describe('HomePageWidgetState', () => {
-  it('starts with its fields at their first values', () => {
-    const state = new HomePageWidgetState(fakeHomePageServices());
+  it('asks nothing and shows the spinner until it is started', () => {
+    const services = fakeHomePageServices();
+    const state = new HomePageWidgetState(services);
+    expect(services.panel.sent).toBe(0);
     expect([state.isPlaying, state.volume, state.urlStream, state.nomeApp]).toEqual([
       false,
       0,
