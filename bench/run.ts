@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { bundleSize, firstView } from './first_view';
 import { identificationMemory } from './identification_memory';
-import { streamData, warmStart } from './listening_data';
+import { recoveryTime, streamData, warmStart } from './listening_data';
 import { playLatency } from './play_latency';
 import { startDemoPanel } from '../panel/server';
 import { exportWebBuild, PROJECT_ROOT } from '../tools/build/web_build';
@@ -51,7 +51,10 @@ async function main() {
         await warmStart(`${panel.webUrl}/`, panel.url);
         bundleSize(path.join(root, 'dist-bench'));
       }
-      if (only !== 'play') await streamData(`${panel.webUrl}/`, panel.url);
+      if (only !== 'play') {
+        await streamData(`${panel.webUrl}/`, panel.url);
+        await recoveryTime(`${panel.webUrl}/`, panel.url);
+      }
     } finally {
       panel.stop();
     }

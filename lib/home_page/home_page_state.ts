@@ -205,7 +205,7 @@ export class HomePageWidgetState {
     session.end(this.services.clock);
     this.pageWait.stop();
     this.viewWait.stop();
-    this.player?.stop().catch((error: unknown) => this.services.reportError(error));
+    this.player?.dispose(); // stops, and lets go of the native player
     this.player = undefined;
     this.isPlaying = false;
     this.radio = 'idle';
@@ -386,6 +386,8 @@ export class HomePageWidgetState {
       (userAgent) => {
         if (session.ended) return;
         session.userAgent = userAgent;
+        // While it plays, the player's own connection is the one that names the app.
+        this.player?.setUserAgent(userAgent);
         this.updateIdentification(session, { reopen: false });
       },
       (error: unknown) => this.report(error),
