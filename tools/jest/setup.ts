@@ -9,9 +9,9 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // fakes that behave as the installed versions do on a phone (see tools/native_fakes).
 jest.mock(
   'react-native-volume-manager',
-  () => require('./native_fakes/volume_manager').volumeManagerModule,
+  () => require('../native_fakes/volume_manager').volumeManagerModule,
 );
-jest.mock('expo-audio', () => require('./native_fakes/expo_audio').expoAudioModule);
+jest.mock('expo-audio', () => require('../native_fakes/expo_audio').expoAudioModule);
 
 // The side drawer's gestures and animations run natively on phones.
 require('react-native-gesture-handler/jestSetup');
