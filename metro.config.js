@@ -14,7 +14,10 @@ config.transformer.babelTransformerPath = require.resolve('./tools/text_module_t
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName.endsWith('.env')) {
-    const file = path.resolve(path.dirname(context.originModulePath), moduleName);
+    // '@/…' is the tsconfig alias for lib/; anything else is relative to the importer.
+    const file = moduleName.startsWith('@/')
+      ? path.resolve(__dirname, 'lib', moduleName.slice(2))
+      : path.resolve(path.dirname(context.originModulePath), moduleName);
     if (!fs.existsSync(file)) return { type: 'empty' };
     return { type: 'sourceFile', filePath: file };
   }
