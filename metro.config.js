@@ -9,6 +9,8 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'env'];
+// The web's text face is WOFF2 (lib/platform/fonts).
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 config.transformer.babelTransformerPath = require.resolve('./tools/text_module_transformer.js');
 
 const defaultResolve = config.resolver.resolveRequest;

@@ -7,13 +7,21 @@ export const PROJECT_ROOT = path.resolve(__dirname, '..');
 /** Runs `expo export --platform web`; false when it failed. */
 export function exportWebBuild(
   outputDir: string,
-  options: { panelUrl?: string; quiet?: boolean } = {},
+  options: { panelUrl?: string; quiet?: boolean; sourceMaps?: boolean } = {},
 ): boolean {
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
   if (options.panelUrl) env.EXPO_PUBLIC_PANEL_URL = options.panelUrl;
   const build = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
+    [
+      'expo',
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      outputDir,
+      ...(options.sourceMaps ? ['--source-maps'] : []),
+    ],
     {
       cwd: PROJECT_ROOT,
       stdio: options.quiet ? 'ignore' : 'inherit',

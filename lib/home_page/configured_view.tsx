@@ -1,13 +1,13 @@
 // The station's view: a panel the size of the screen, filled with the station's
 // colour under its background image, holding the icons, the artwork, the name,
 // the play button, the volume row and the action row.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Slider from '@react-native-community/slider';
 import React, { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { nativeTextStyle, TextStyleHelper, type KelvoTheme } from '@/kelvo/kelvo_theme';
 import { argbToCss } from '@/kelvo/kelvo_util';
+import { Icon } from '@/platform/icon';
 
 import { ActionRow, type ActionHandlers } from './action_row';
 import type { HomeLayout, Orientation } from './layout';
@@ -55,14 +55,14 @@ export function ConfiguredView(props: Props) {
             onPress={props.onMenu}
             style={styles.menuIcon}
           >
-            <MaterialIcons name="info" size={26} color="#ffffff" />
+            <Icon name="info" size={26} color="#ffffff" />
           </Pressable>
           <Pressable
             accessibilityRole="link"
             accessibilityLabel="Política de privacidade"
             onPress={props.onPrivacy}
           >
-            <MaterialIcons name="privacy-tip" size={26} color="#ffffff" />
+            <Icon name="privacy-tip" size={26} color="#ffffff" />
           </Pressable>
         </View>
 
@@ -123,7 +123,7 @@ export function ConfiguredView(props: Props) {
             landscape ? styles.centre : { paddingHorizontal: layout.volumeInset },
           ]}
         >
-          <MaterialIcons name="volume-up" size={40} color="#ffffff" accessible={false} />
+          <Icon name="volume-up" size={40} color="#ffffff" accessible={false} />
           <View
             style={
               landscape

@@ -1,10 +1,10 @@
 // The soft-shadow play button: a raised face lit from the top left, that sinks
 // under the finger and acts when the finger lifts over it.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
 import { argbToCss, type Argb } from '@/kelvo/kelvo_util';
+import { Icon } from '@/platform/icon';
 
 export const RESTING_DEPTH = 4;
 
@@ -84,7 +84,7 @@ export function PlayButton({ isPlaying, face, iconSize, onPress, onTouchTap }: P
           testID="play-button-face"
           style={[styles.face, styles.round, { backgroundColor: argbToCss(face) }]}
         >
-          <MaterialIcons name={isPlaying ? 'stop' : 'play-arrow'} size={iconSize} color="#ffffff" />
+          <Icon name={isPlaying ? 'stop' : 'play-arrow'} size={iconSize} color="#ffffff" />
         </View>
       </Animated.View>
     </Pressable>
