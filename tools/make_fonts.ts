@@ -8,8 +8,6 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { format, resolveConfig } from 'prettier';
-
 import { PROJECT_ROOT } from './web_build';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- CommonJS, no types
@@ -58,6 +56,9 @@ const TEXT_FONT = {
 const FONTS_DIR = 'lib/platform/fonts';
 const GLYPHS_FILE = 'lib/platform/icon_glyphs.ts';
 
+/** An object key as Prettier writes it: quoted only where it has to be. */
+const key = (name: string) => (/^[A-Za-z_$][\w$]*$/.test(name) ? name : `'${name}'`);
+
 function codePointsOf(ranges: readonly (readonly [number, number])[]): string {
   let text = '';
   for (const [first, last] of ranges) {
@@ -78,7 +79,9 @@ export async function makeFonts(root = PROJECT_ROOT): Promise<Map<string, Buffer
     const codes = icons.names.map((name) => {
       const code = glyphMap[name];
       if (code === undefined) throw new Error(`${icons.glyphMap} has no glyph "${name}"`);
-      glyphLines.push(`  '${name}': { family: '${icons.family}', code: 0x${code.toString(16)} },`);
+      glyphLines.push(
+        `  ${key(name)}: { family: '${icons.family}', code: 0x${code.toString(16)} },`,
+      );
       return code;
     });
     const font = readFileSync(path.join(root, icons.source));
@@ -110,12 +113,7 @@ export async function makeFonts(root = PROJECT_ROOT): Promise<Map<string, Buffer
     '};',
     '',
   ].join('\n');
-  const glyphsPath = path.join(root, GLYPHS_FILE);
-  const formatted = await format(glyphsSource, {
-    ...(await resolveConfig(glyphsPath)),
-    filepath: glyphsPath,
-  });
-  files.set(GLYPHS_FILE, Buffer.from(formatted));
+  files.set(GLYPHS_FILE, Buffer.from(glyphsSource));
   return files;
 }
 
