@@ -12,6 +12,7 @@ import {
 
 const storeWith = (entries: Record<string, string>): PreferenceStore => ({
   loadAll: async () => new Map(Object.entries(entries)),
+  write: async () => {},
 });
 
 describe('KelvoTheme.themeMode', () => {
@@ -36,7 +37,10 @@ describe('KelvoTheme.themeMode', () => {
   });
 
   it('lets a failing store fail initialize', async () => {
-    const broken: PreferenceStore = { loadAll: () => Promise.reject(new Error('no storage')) };
+    const broken: PreferenceStore = {
+      loadAll: () => Promise.reject(new Error('no storage')),
+      write: async () => {},
+    };
     await expect(KelvoTheme.initialize(broken)).rejects.toThrow('no storage');
   });
 });
