@@ -23,7 +23,7 @@ export function Icon({ name, size = 12, color = 'black', accessible }: IconProps
   return (
     <Text
       selectable={false}
-      // An icon keeps its size whatever the reader's text size, as before.
+      // An icon keeps its size whatever the reader's text size, as @expo/vector-icons' do.
       allowFontScaling={false}
       accessible={accessible}
       style={{
