@@ -31,15 +31,21 @@ export async function identificationMemory(seconds: number): Promise<void> {
   );
   done.catch(() => {});
 
+  // Buffers outside the heap are given back a while after the collection that
+  // frees their objects: collect, let that happen, collect again, then read.
+  const settled = async () => {
+    gc();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    gc();
+    return process.memoryUsage();
+  };
   await new Promise((resolve) => setTimeout(resolve, 2000)); // past the connect burst
-  gc();
-  const start = process.memoryUsage();
+  const start = await settled();
   const heap: number[] = [];
   const external: number[] = [];
   for (let s = 0; s < seconds; s += 5) {
     await new Promise((resolve) => setTimeout(resolve, 5000));
-    gc();
-    const now = process.memoryUsage();
+    const now = await settled();
     heap.push(now.heapUsed - start.heapUsed);
     external.push(now.external - start.external);
   }
