@@ -1,6 +1,7 @@
 // In-memory stand-ins for the platform services, for tests.
 import type { Clock } from '@/core/clock';
 
+import type { AppVisibility } from './app_visibility_types';
 import type { DeviceInfo } from './device_info';
 import type { ListenerConnection } from './listener_request';
 import type { RadioPlayer, RadioState } from './live_radio';
@@ -77,10 +78,28 @@ export function fakeDeviceInfo(
   return { system: async () => ({ name, version }), appVersion: async () => appVersion };
 }
 
+/** An endless stream connection: it lasts until it is aborted or the test ends it. */
 export class FakeListenerConnection implements ListenerConnection {
   readonly opened: { url: string; userAgent: string }[] = [];
-  async open(url: string, userAgent: string) {
+  private readonly ends = new Set<() => void>();
+  open(url: string, userAgent: string, signal?: AbortSignal) {
     this.opened.push({ url, userAgent });
+    return new Promise<void>((resolve) => {
+      const end = () => {
+        this.ends.delete(end);
+        resolve();
+      };
+      this.ends.add(end);
+      signal?.addEventListener('abort', end);
+    });
+  }
+  /** Connections open now. */
+  get openNow() {
+    return this.ends.size;
+  }
+  /** The stream server ends every connection. */
+  endAll() {
+    [...this.ends].forEach((end) => end());
   }
 }
 
@@ -161,6 +180,7 @@ export function fakePlatformServices(clientFile = 'CLIENTE_ID=demo\n'): Platform
     deviceInfo: fakeDeviceInfo(),
     listenerConnection: new FakeListenerConnection(),
     clock: new FakeClock(),
+    appVisibility: new FakeAppVisibility(),
     afterNextFrame: (callback) => callback(),
     reportError: (error) => errors.push(error),
     preferences: new FakePreferenceStore(),
@@ -182,4 +202,20 @@ export class FakePreferenceStore implements PreferenceStore {
   write = async (key: string, value: string) => {
     this.entries.set(key, value);
   };
+}
+
+/** The app in front of the listener, or not, as a test says. */
+export class FakeAppVisibility implements AppVisibility {
+  private readonly listeners = new Set<(foreground: boolean) => void>();
+  constructor(public foreground = true) {}
+  isForeground = () => this.foreground;
+  subscribe = (listener: (foreground: boolean) => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+  /** The listener switched apps, or came back. */
+  set(foreground: boolean) {
+    this.foreground = foreground;
+    this.listeners.forEach((l) => l(foreground));
+  }
 }
