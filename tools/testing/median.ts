@@ -1,7 +1,16 @@
 // Figures for the benchmarks.
 
-/** The middle value (the upper one of the two middles for an even count). */
+/** The value below which a share q of the values lie, interpolated between neighbours. */
+export function quantile(values: readonly number[], q: number): number {
+  if (values.length === 0) throw new Error('quantile of no values');
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  const high = Math.ceil(at);
+  return sorted[low]! + (sorted[high]! - sorted[low]!) * (at - low);
+}
+
+/** The middle value (the mean of the two middle ones for an even count). */
 export function median(values: readonly number[]): number {
-  if (values.length === 0) throw new Error('median of no values');
-  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+  return quantile(values, 0.5);
 }
