@@ -9,14 +9,10 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'env'];
-<<<<<<< HEAD
-config.transformer.babelTransformerPath =
-  require.resolve('./tools/build/text_module_transformer.js');
-=======
 // The web's text face is WOFF2 (lib/platform/fonts).
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
-config.transformer.babelTransformerPath = require.resolve('./tools/text_module_transformer.js');
->>>>>>> main
+config.transformer.babelTransformerPath =
+  require.resolve('./tools/build/text_module_transformer.js');
 
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
