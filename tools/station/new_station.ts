@@ -3,7 +3,14 @@
 import { copyFileSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { DEFAULT_STATION, readStation, SLUG, stationFolder, type Station } from './station_folder';
+import {
+  DEFAULT_STATION,
+  iconProblem,
+  readStation,
+  SLUG,
+  stationFolder,
+  type Station,
+} from './station_folder';
 
 export interface NewStationValues {
   name: string;
@@ -57,6 +64,8 @@ export function newStation(root: string, slug: string, values: NewStationValues)
   if (values.appleId !== undefined && !/^\d+$/.test(values.appleId)) {
     throw new NewStationError(`--apple-id "${values.appleId}": the App Store id is digits`);
   }
+  const icon = values.iconFile && iconProblem(values.iconFile);
+  if (icon) throw new NewStationError(`--icon ${values.iconFile}: ${icon}`);
   const demo = stationFolder(root, DEFAULT_STATION);
   const demoStation = readStation(root, {}, DEFAULT_STATION);
   const androidPackage = values.androidPackage ?? defaultAppId(slug);
