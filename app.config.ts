@@ -12,8 +12,11 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const station = readStation(root, process.env);
   // Relative to the project, so that no path of the build machine reaches the app.
   const icon = `./${path.relative(root, station.iconFile).split(path.sep).join('/')}`;
+  // The cloud build service's project (eas init prints it); not a secret.
+  const easProjectId = process.env.LUMBRA_EAS_PROJECT_ID?.trim();
   return {
     ...config,
+    ...(easProjectId ? { extra: { ...config.extra, eas: { projectId: easProjectId } } } : {}),
     name: station.name,
     slug: 'lumbra',
     scheme: 'lumbra',

@@ -7,9 +7,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { pngSize } from '../tools/station/station_folder';
-
 import { appUrl, collectPageErrors, launchBrowser } from './browser';
+import { pngSize } from '../tools/station/station_folder';
 
 // The browser tests build the demo station.
 const station = JSON.parse(

@@ -67,7 +67,8 @@ function runNew(args: string[]): number {
   console.log(describe(station).join('\n'));
   console.log(
     `\nNext: replace stations/${slug}/icon.png with the station's icon, then\n` +
-      `  npm run station -- check ${slug}\n  LUMBRA_STATION=${slug} npm start`,
+      `  npm run station -- check ${slug}\n  LUMBRA_STATION=${slug} npm start\n` +
+      `Cloud builds: eas build --profile ${slug}-preview (or -development, -production)`,
   );
   return 0;
 }

@@ -14,7 +14,7 @@ const demoPanel = process.env.EXPO_PUBLIC_PANEL_URL!;
 describe('npm run station', () => {
   let project: ReturnType<typeof projectCopy>;
   beforeAll(() => {
-    project = projectCopy(['lib', 'tools']);
+    project = projectCopy(['lib', 'tools', 'eas.json']);
     writeFileSync(
       path.join(project.root, 'small.png'),
       encodePng(512, 512, () => [0, 0, 0, 255]),
@@ -71,6 +71,15 @@ describe('npm run station', () => {
       ]);
       expect(readFileSync(path.join(folder('radio-teste'), 'icon.png'))).toEqual(
         readFileSync(path.join(folder('demo'), 'icon.png')),
+      );
+      // Cloud builds of the station: the base profiles, for this station.
+      const eas = JSON.parse(readFileSync(path.join(project.root, 'eas.json'), 'utf8'));
+      expect(eas.build['radio-teste-preview']).toEqual({
+        extends: 'preview',
+        env: { LUMBRA_STATION: 'radio-teste' },
+      });
+      expect(Object.keys(eas.build)).toEqual(
+        expect.arrayContaining(['radio-teste-development', 'radio-teste-production', 'preview']),
       );
     });
 
