@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { bundleSize, firstView } from './first_view';
 import { identificationMemory } from './identification_memory';
+import { streamData, warmStart } from './listening_data';
 import { playLatency } from './play_latency';
 import { startDemoPanel } from '../panel/server';
 import { exportWebBuild, PROJECT_ROOT } from '../tools/web_build';
@@ -31,7 +32,7 @@ async function main() {
       await panel.close();
     }
   }
-  if (!only || only === 'play' || only === 'browser') {
+  if (!only || only === 'play' || only === 'browser' || only === 'data') {
     const built = exportWebBuild('dist-bench', {
       panelUrl: `http://127.0.0.1:${PANEL_PORT}`,
       quiet: true,
@@ -46,9 +47,13 @@ async function main() {
       WEB_PORT,
     ]);
     try {
-      await playLatency(`${panel.webUrl}/`, `${panel.url}/stream/demo`);
-      await firstView(`${panel.webUrl}/`, panel.url);
-      bundleSize(path.join(root, 'dist-bench'));
+      if (only !== 'data') {
+        await playLatency(`${panel.webUrl}/`, `${panel.url}/stream/demo`);
+        await firstView(`${panel.webUrl}/`, panel.url);
+        await warmStart(`${panel.webUrl}/`, panel.url);
+        bundleSize(path.join(root, 'dist-bench'));
+      }
+      if (only !== 'play') await streamData(`${panel.webUrl}/`, panel.url);
     } finally {
       panel.stop();
     }

@@ -13,6 +13,11 @@ export async function record(): Promise<PanelRecord> {
   return (await fetch(`${panelUrl()}/_panel/record`)).json() as Promise<PanelRecord>;
 }
 
+/** Drops every open stream connection, as a stream server that lost its source would. */
+export async function closeStreams(): Promise<void> {
+  await fetch(`${panelUrl()}/_panel/streams/close`, { method: 'POST' });
+}
+
 export async function resetPanel(): Promise<void> {
   await fetch(`${panelUrl()}/_panel/streams/close`, { method: 'POST' });
   await fetch(`${panelUrl()}/_panel/reset`, { method: 'POST' });

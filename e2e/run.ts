@@ -14,10 +14,13 @@ const PANEL_PORT = process.env.E2E_PANEL_PORT ?? '18790';
 const WEB_PORT = process.env.E2E_WEB_PORT ?? '18791';
 const panelUrl = `http://127.0.0.1:${PANEL_PORT}`;
 const outputDir = 'dist-e2e';
+const RADIO_GIVE_UP_MS = 15_000;
 
 async function main(): Promise<number> {
   if (!process.argv.includes('--no-build')) {
-    if (!exportWebBuild(outputDir, { panelUrl })) return 1;
+    // The radio gives up sooner than a listener's app does, so that a test sees it.
+    const settings = { EXPO_PUBLIC_RADIO_GIVE_UP_MS: String(RADIO_GIVE_UP_MS) };
+    if (!exportWebBuild(outputDir, { panelUrl, settings })) return 1;
   }
   const panel = await startDemoPanelProcess([
     '--port',

@@ -38,6 +38,7 @@ function fakeServices(steps: string[], options: { envFile?: string; storeFails?:
         if (options.storeFails) throw new Error('store broken');
         return new Map([[THEME_MODE_KEY, 'true']]);
       },
+      write: async () => {},
     },
     packagedFiles: {
       readText: (name) => {
@@ -105,7 +106,10 @@ describe('MyApp', () => {
     ['true', 'light', 'dark'],
     ['false', 'dark', 'light'],
   ])('stays with the stored theme (%s) whatever the device says', async (stored, device, shown) => {
-    await KelvoTheme.initialize({ loadAll: async () => new Map([[THEME_MODE_KEY, stored]]) });
+    await KelvoTheme.initialize({
+      loadAll: async () => new Map([[THEME_MODE_KEY, stored]]),
+      write: async () => {},
+    });
     useColorScheme.mockReturnValue(device as 'light' | 'dark');
     render(<MyApp />);
     expect(await screen.findByText(`home page, ${shown}`)).toBeTruthy();
@@ -114,7 +118,7 @@ describe('MyApp', () => {
   it.each(['light', 'dark'] as const)(
     'follows a %s device without a stored theme',
     async (device) => {
-      await KelvoTheme.initialize({ loadAll: async () => new Map() });
+      await KelvoTheme.initialize({ loadAll: async () => new Map(), write: async () => {} });
       useColorScheme.mockReturnValue(device);
       render(<MyApp />);
       expect(await screen.findByText(`home page, ${device}`)).toBeTruthy();
@@ -132,9 +136,15 @@ describe('MyApp', () => {
   });
 
   it('reads its theme mode once, when created', async () => {
-    await KelvoTheme.initialize({ loadAll: async () => new Map([[THEME_MODE_KEY, 'true']]) });
+    await KelvoTheme.initialize({
+      loadAll: async () => new Map([[THEME_MODE_KEY, 'true']]),
+      write: async () => {},
+    });
     const state = MyApp.createState();
-    await KelvoTheme.initialize({ loadAll: async () => new Map([[THEME_MODE_KEY, 'false']]) });
+    await KelvoTheme.initialize({
+      loadAll: async () => new Map([[THEME_MODE_KEY, 'false']]),
+      write: async () => {},
+    });
     expect(state.themeMode).toBe('dark');
     expect(() => state.router).toThrow(/before initState/);
     state.initState();

@@ -18,6 +18,8 @@ export interface Settings {
   whatsappUrl: string;
   /** Total time a panel call may take before it fails like a lost connection. */
   panelTimeoutMs: number;
+  /** How long the radio keeps trying through one outage before it says it is off the air. */
+  radioGiveUpMs: number;
 }
 
 function positiveNumber(value: string | undefined, fallback: number): number {
@@ -33,6 +35,7 @@ export const settings: Settings = Object.freeze({
   ),
   whatsappUrl: setting(process.env.EXPO_PUBLIC_WHATSAPP_URL, 'https://wa.me'),
   panelTimeoutMs: positiveNumber(process.env.EXPO_PUBLIC_PANEL_TIMEOUT_MS, 15_000),
+  radioGiveUpMs: positiveNumber(process.env.EXPO_PUBLIC_RADIO_GIVE_UP_MS, 5 * 60_000),
 });
 
 /** The panel's web host over plain http, where it serves its public pages. */

@@ -7,9 +7,14 @@ export const PROJECT_ROOT = path.resolve(__dirname, '..');
 /** Runs `expo export --platform web`; false when it failed. */
 export function exportWebBuild(
   outputDir: string,
-  options: { panelUrl?: string; quiet?: boolean } = {},
+  options: { panelUrl?: string; quiet?: boolean; settings?: Record<string, string> } = {},
 ): boolean {
-  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    ...options.settings,
+  };
   if (options.panelUrl) env.EXPO_PUBLIC_PANEL_URL = options.panelUrl;
   const build = spawnSync(
     'npx',

@@ -33,3 +33,20 @@ export function decodeJson(text: string): JsonValue {
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+/**
+ * Writes a decoded value back as JSON text that decodes to the same value: integers
+ * stay integers and doubles stay doubles (5.0 is written "5.0", not "5").
+ */
+export function encodeJson(value: JsonValue): string {
+  if (typeof value === 'bigint') return value.toString();
+  if (typeof value === 'number') {
+    if (Object.is(value, -0)) return '-0.0';
+    return Number.isInteger(value) && Math.abs(value) < 1e21 ? `${value}.0` : String(value);
+  }
+  if (value === null || typeof value !== 'object') return JSON.stringify(value);
+  if (Array.isArray(value)) return `[${value.map(encodeJson).join(',')}]`;
+  return `{${Object.entries(value)
+    .map(([member, v]) => `${JSON.stringify(member)}:${encodeJson(v)}`)
+    .join(',')}}`;
+}

@@ -55,7 +55,11 @@ export function ActionRow({ color, showWhatsApp, on }: Props) {
           accessibilityRole="button"
           accessibilityLabel={button.label}
           onPress={button.press}
-          style={[styles.disc, { borderColor: css, marginRight: i < buttons.length - 1 ? 15 : 0 }]}
+          style={({ pressed }) => [
+            styles.disc,
+            { borderColor: css, marginRight: i < buttons.length - 1 ? 15 : 0 },
+            pressed && styles.pressed,
+          ]}
         >
           {button.icon}
         </Pressable>
@@ -75,4 +79,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  pressed: { opacity: 0.6, transform: [{ scale: 0.95 }] },
 });

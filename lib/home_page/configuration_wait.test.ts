@@ -99,14 +99,14 @@ describe('ConfigurationWait', () => {
     expect(p.sent).toBe(2);
   });
 
-  it('shows the spinner after a failure and tries again by itself, backing off', async () => {
+  it('keeps its last answer through failures and tries again by itself, backing off', async () => {
     const { p, clock, wait, name, errors } = setUp();
     wait.request();
     await p.answer('A');
     await clock.advance(1000);
     wait.request();
     await p.fail();
-    expect(name()).toBe('waiting');
+    expect(name()).toBe('A'); // a hiccup never blanks what was shown
     expect(errors).toHaveLength(1);
     const sentAt: number[] = [];
     for (let i = 0; i < 4; i++) {
@@ -122,6 +122,26 @@ describe('ConfigurationWait', () => {
     expect(name()).toBe('back');
     await clock.advance(120_000);
     expect(p.inFlight).toBe(0); // holding an answer: no more tries
+  });
+
+  it('waits with the spinner when its very first request fails', async () => {
+    const { p, clock, wait, name } = setUp();
+    wait.request();
+    await p.fail();
+    expect(name()).toBe('waiting');
+    await clock.advance(1000);
+    await p.answer('A');
+    expect(name()).toBe('A');
+  });
+
+  it('takes an answer that arrived for another wait instead of asking', async () => {
+    const { p, clock, wait, name } = setUp();
+    wait.adopt(answer('given'));
+    expect([name(), p.sent]).toEqual(['given', 0]);
+    wait.request(); // within the second since the adopted answer: later
+    expect(p.sent).toBe(0);
+    await clock.advance(1000);
+    expect(p.sent).toBe(1);
   });
 
   it('says the app is not configured when the call cannot be made', () => {

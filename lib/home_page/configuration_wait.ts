@@ -1,9 +1,9 @@
 // One of the screen's two waits for the station configuration. Each build of its
 // part of the screen asks it for a fresh answer, but it keeps at most one request
 // in flight and sends at most one a second: a build in between only marks it
-// stale, and one trailing request follows as soon as both allow. While it holds no
-// answer because its latest request failed, it tries again by itself (1, 2, 4 ...
-// 30 s apart). Until a newer answer arrives, it goes on showing the last one.
+// stale, and one trailing request follows as soon as both allow. After a failed
+// request it tries again by itself (1, 2, 4 ... 30 s apart); a good answer it holds
+// stays until a newer one arrives, so a hiccup of the panel never blanks the screen.
 import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
 import { reconnectDelay, systemClock, type Clock } from '@/core/clock';
 import { Listeners } from '@/core/listeners';
@@ -45,9 +45,33 @@ export class ConfigurationWait {
     this.sendWhenAllowed();
   }
 
+  /**
+   * Takes an answer that arrived for another wait as this wait's request, as though
+   * it had asked at that moment: the same screen, one request fewer.
+   */
+  adopt(response: ApiCallResponse): void {
+    if (this.stopped || this.current.kind === 'unconfigured') return;
+    if (this.inFlight || this.timer !== undefined) return this.request();
+    this.stale = false;
+    this.failures = 0;
+    this.lastSentAt = this.clock.now();
+    this.update({ kind: 'answered', response });
+  }
+
+  /** Shows an answer kept from before (the last launch) until its own first one arrives. */
+  show(response: ApiCallResponse): void {
+    if (this.current.kind === 'waiting') this.update({ kind: 'answered', response });
+  }
+
+  /** Sends nothing more and drops answers still on their way; keeps what it shows. */
   stop(): void {
     this.stopped = true;
     this.clearTimer();
+  }
+
+  /** Takes requests again after stop (the page was put back on screen). */
+  resume(): void {
+    this.stopped = false;
   }
 
   private sendWhenAllowed(): void {
@@ -87,7 +111,6 @@ export class ConfigurationWait {
         this.inFlight = false;
         if (this.stopped) return;
         this.reportError(error);
-        this.update({ kind: 'waiting' });
         if (this.stale) return this.sendWhenAllowed();
         this.backingOff = true;
         this.timer = this.clock.setTimeout(() => {

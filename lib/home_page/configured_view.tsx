@@ -1,42 +1,36 @@
 // The station's view: a panel the size of the screen, filled with the station's
 // colour under its background image, holding the icons, the artwork, the name,
-// the play button, the volume row and the action row.
+// the play button, the volume row and the action row. Each row that changes while
+// listening (the button, the slider) reads its own piece of the page's state, so a
+// change re-renders that row alone.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Slider from '@react-native-community/slider';
-import React, { useState } from 'react';
+import { useState, type ComponentProps } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { nativeTextStyle, TextStyleHelper, type KelvoTheme } from '@/kelvo/kelvo_theme';
-import { argbToCss } from '@/kelvo/kelvo_util';
+import { argbToCss, type Argb } from '@/kelvo/kelvo_util';
 
-import { ActionRow, type ActionHandlers } from './action_row';
+import { ActionRow } from './action_row';
+import { statusLineText, type HomePageWidgetState } from './home_page_state';
 import type { HomeLayout, Orientation } from './layout';
 import { PlayButton } from './play_button';
 import type { StationValues } from './station_values';
+import { usePageState } from './use_page_state';
 
 interface Props {
+  state: HomePageWidgetState;
   station: StationValues;
   layout: HomeLayout;
   orientation: Orientation;
   size: { width: number; height: number };
   theme: KelvoTheme;
-  isPlaying: boolean;
-  volume: number;
   onMenu(): void;
-  onPrivacy(): void;
-  onPlay(): void;
-  onTouchTap(): void;
-  onVolume(volume: number): void;
-  actions: ActionHandlers;
+  onShare(): void;
 }
 
 export function ConfiguredView(props: Props) {
-  const { station, layout, theme } = props;
-  const text = (color: number, fontSize?: number) =>
-    nativeTextStyle(TextStyleHelper.override(theme.bodyText1, { color, fontSize }));
-  const menuColor = argbToCss(station.menuText);
-  const landscape = props.orientation === 'landscape';
-
+  const { state, station, layout, theme } = props;
   return (
     <View
       testID="station-view"
@@ -48,110 +42,211 @@ export function ConfiguredView(props: Props) {
     >
       <StationImage uri={station.background} style={StyleSheet.absoluteFill} resizeMode="cover" />
       <ScrollView contentContainerStyle={styles.column}>
-        <View style={styles.iconRow}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Quem Somos?"
-            onPress={props.onMenu}
-            style={styles.menuIcon}
-          >
-            <MaterialIcons name="info" size={26} color="#ffffff" />
-          </Pressable>
-          <Pressable
-            accessibilityRole="link"
-            accessibilityLabel="Política de privacidade"
-            onPress={props.onPrivacy}
-          >
-            <MaterialIcons name="privacy-tip" size={26} color="#ffffff" />
-          </Pressable>
-        </View>
-
-        <View
-          testID="artwork-frame"
-          style={[
-            styles.disc,
-            {
-              width: layout.disc,
-              height: layout.disc,
-              borderWidth: layout.ring,
-              borderColor: menuColor,
-            },
-          ]}
-        >
-          <StationImage
-            uri={station.artwork}
-            resizeMode="contain"
-            style={{
-              width: layout.disc - 2 * layout.ring,
-              height: layout.disc - 2 * layout.ring,
-              borderRadius: layout.disc,
-            }}
-          />
-        </View>
-
-        <View style={{ marginTop: layout.nameTop, marginBottom: layout.nameBottom }}>
-          {station.name !== undefined && (
-            <Text
-              accessibilityRole="header"
-              style={[styles.centred, text(station.menuText, layout.nameSize)]}
-            >
-              {station.name}
-            </Text>
-          )}
-          {station.secondLine !== undefined && (
-            <Text style={[styles.centred, text(station.menuText, layout.secondLineSize)]}>
-              {station.secondLine}
-            </Text>
-          )}
-        </View>
-
-        <View
-          style={[styles.centre, { marginTop: layout.playTop, marginBottom: layout.playBottom }]}
-        >
-          <PlayButton
-            isPlaying={props.isPlaying}
-            face={station.playerFace}
-            iconSize={layout.playIcon}
-            onPress={props.onPlay}
-            onTouchTap={props.onTouchTap}
-          />
-        </View>
-
+        <TopIcons onMenu={props.onMenu} onPrivacy={() => state.open('privacy')} />
+        <Artwork station={station} layout={layout} />
+        <StationName station={station} layout={layout} theme={theme} />
         <View
           style={[
-            styles.volumeRow,
-            landscape ? styles.centre : { paddingHorizontal: layout.volumeInset },
+            styles.playColumn,
+            { marginTop: layout.playTop, marginBottom: layout.playBottom },
           ]}
         >
-          <MaterialIcons name="volume-up" size={40} color="#ffffff" accessible={false} />
-          <View
-            style={
-              landscape
-                ? { width: layout.sliderWidth, marginBottom: layout.sliderBottom }
-                : styles.fill
-            }
-          >
-            <Slider
-              accessibilityLabel="Volume"
-              minimumValue={0}
-              maximumValue={1}
-              value={props.volume}
-              onValueChange={props.onVolume}
-              minimumTrackTintColor={menuColor}
-              maximumTrackTintColor={menuColor}
-              thumbTintColor={menuColor}
-            />
-          </View>
+          <PlayRow state={state} face={station.playerFace} iconSize={layout.playIcon} />
+          <StatusLine state={state} color={station.menuText} theme={theme} />
         </View>
-
+        <VolumeRow
+          state={state}
+          color={station.menuText}
+          layout={layout}
+          landscape={props.orientation === 'landscape'}
+        />
         <View style={{ marginTop: layout.actionTop, marginBottom: layout.endSpace }}>
           <ActionRow
             color={station.fill}
             showWhatsApp={station.phone !== undefined}
-            on={props.actions}
+            on={{
+              whatsapp: () => state.open('whatsapp'),
+              facebook: () => state.open('facebook'),
+              instagram: () => state.open('instagram'),
+              share: props.onShare,
+            }}
           />
         </View>
       </ScrollView>
+    </View>
+  );
+}
+
+/** The lighter look of a control under the finger. */
+const pressedFeedback = ({ pressed }: { pressed: boolean }) =>
+  pressed ? styles.pressed : undefined;
+
+function TopIcons({ onMenu, onPrivacy }: { onMenu(): void; onPrivacy(): void }) {
+  return (
+    <View style={styles.iconRow}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Quem Somos?"
+        onPress={onMenu}
+        style={(state) => [styles.menuIcon, pressedFeedback(state)]}
+      >
+        <MaterialIcons name="info" size={26} color="#ffffff" />
+      </Pressable>
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel="Política de privacidade"
+        onPress={onPrivacy}
+        // The icon is 26 across: the finger gets 44 without moving it.
+        hitSlop={9}
+        style={pressedFeedback}
+      >
+        <MaterialIcons name="privacy-tip" size={26} color="#ffffff" />
+      </Pressable>
+    </View>
+  );
+}
+
+function Artwork({ station, layout }: { station: StationValues; layout: HomeLayout }) {
+  return (
+    <View
+      testID="artwork-frame"
+      style={[
+        styles.disc,
+        {
+          width: layout.disc,
+          height: layout.disc,
+          borderWidth: layout.ring,
+          borderColor: argbToCss(station.menuText),
+        },
+      ]}
+    >
+      <StationImage
+        uri={station.artwork}
+        resizeMode="contain"
+        style={{
+          width: layout.disc - 2 * layout.ring,
+          height: layout.disc - 2 * layout.ring,
+          borderRadius: layout.disc,
+        }}
+      />
+    </View>
+  );
+}
+
+function StationName({
+  station,
+  layout,
+  theme,
+}: {
+  station: StationValues;
+  layout: HomeLayout;
+  theme: KelvoTheme;
+}) {
+  const text = (fontSize: number) =>
+    nativeTextStyle(
+      TextStyleHelper.override(theme.bodyText1, { color: station.menuText, fontSize }),
+    );
+  return (
+    <View style={{ marginTop: layout.nameTop, marginBottom: layout.nameBottom }}>
+      {station.name !== undefined && (
+        <Text accessibilityRole="header" style={[styles.centred, text(layout.nameSize)]}>
+          {station.name}
+        </Text>
+      )}
+      {station.secondLine !== undefined && (
+        <Text style={[styles.centred, text(layout.secondLineSize)]}>{station.secondLine}</Text>
+      )}
+    </View>
+  );
+}
+
+function PlayRow({
+  state,
+  face,
+  iconSize,
+}: {
+  state: HomePageWidgetState;
+  face: Argb;
+  iconSize: number;
+}) {
+  const isPlaying = usePageState(state, (s) => s.isPlaying);
+  const busy = usePageState(state, (s) => s.radio === 'connecting' || s.radio === 'reconnecting');
+  return (
+    <PlayButton
+      isPlaying={isPlaying}
+      busy={busy}
+      face={face}
+      iconSize={iconSize}
+      onPress={() => state.togglePlay()}
+      onTouchTap={() => state.touchTap()}
+    />
+  );
+}
+
+/** One line under the play button that says what the radio is doing. */
+function StatusLine({
+  state,
+  color,
+  theme,
+}: {
+  state: HomePageWidgetState;
+  color: Argb;
+  theme: KelvoTheme;
+}) {
+  const text = usePageState(state, (s) => statusLineText(s.radio, s.title));
+  return (
+    <Text
+      testID="status-line"
+      accessibilityLiveRegion="polite"
+      role="status"
+      numberOfLines={1}
+      style={[
+        styles.statusLine,
+        nativeTextStyle(TextStyleHelper.override(theme.bodyText1, { color, fontSize: 14 })),
+      ]}
+    >
+      {text ?? ''}
+    </Text>
+  );
+}
+
+function VolumeRow({
+  state,
+  color,
+  layout,
+  landscape,
+}: {
+  state: HomePageWidgetState;
+  color: Argb;
+  layout: HomeLayout;
+  landscape: boolean;
+}) {
+  const volume = usePageState(state, (s) => s.volume);
+  const css = argbToCss(color);
+  return (
+    <View
+      style={[
+        styles.volumeRow,
+        landscape ? styles.centre : { paddingHorizontal: layout.volumeInset },
+      ]}
+    >
+      <MaterialIcons name="volume-up" size={40} color="#ffffff" accessible={false} />
+      <View
+        style={
+          landscape ? { width: layout.sliderWidth, marginBottom: layout.sliderBottom } : styles.fill
+        }
+      >
+        <Slider
+          accessibilityLabel="Volume"
+          minimumValue={0}
+          maximumValue={1}
+          value={volume}
+          onValueChange={(value) => state.changeVolume(value)}
+          minimumTrackTintColor={css}
+          maximumTrackTintColor={css}
+          thumbTintColor={css}
+        />
+      </View>
     </View>
   );
 }
@@ -160,7 +255,7 @@ export function ConfiguredView(props: Props) {
 function StationImage({
   uri,
   ...rest
-}: { uri: string | undefined } & Omit<React.ComponentProps<typeof Image>, 'source'>) {
+}: { uri: string | undefined } & Omit<ComponentProps<typeof Image>, 'source'>) {
   const [failed, setFailed] = useState<string | undefined>(undefined);
   if (uri === undefined || failed === uri) return null;
   return <Image {...rest} source={{ uri }} onError={() => setFailed(uri)} />;
@@ -181,6 +276,11 @@ const styles = StyleSheet.create({
   },
   centred: { textAlign: 'center' },
   centre: { alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },
+  // Wide enough for the status line under the button.
+  playColumn: { alignItems: 'center', alignSelf: 'stretch', paddingHorizontal: 16 },
   volumeRow: { flexDirection: 'row', alignItems: 'center' },
   fill: { flex: 1 },
+  // The line keeps its height when it says nothing, so that nothing below it moves.
+  statusLine: { marginTop: 8, minHeight: 21, lineHeight: 21, textAlign: 'center' },
+  pressed: { opacity: 0.6 },
 });

@@ -1,25 +1,53 @@
-// The home page's state, apart from what it draws: its fields, the start sequence,
-// the player wiring. Views read it through subscribe/getSnapshot; every change is
-// a new snapshot, which rebuilds the page.
+// The home page's store: its fields, the start sequence, the screen's two waits for
+// the station configuration, the player wiring, sharing and links. It is plain
+// TypeScript; the view reads one snapshot (subscribe/getSnapshot) and calls the
+// actions. It can be started, taken down and started again (StrictMode, Fast
+// Refresh): what it has shown stays, what it had running stops.
 import { ConexaoSorveloCall } from '@/backend/api_requests/api_calls';
 import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
-import { reconnectDelay, systemClock, type Clock } from '@/core/clock';
+import { reconnectDelay } from '@/core/clock';
 import { Listeners } from '@/core/listeners';
-import { textForm } from '@/kelvo/kelvo_util';
-import type { RadioPlayer } from '@/platform/live_radio';
-import type { PlatformServices } from '@/platform/services';
+import { launchURL, textForm } from '@/kelvo/kelvo_util';
+import type { RadioPlayer, RadioState } from '@/platform/live_radio';
 
-import { AlteraUserAgent, GetLogAppData } from './listener_identification';
+import { ConfigurationWait } from './configuration_wait';
+import type { HomePageServices } from './home_page_services';
+import { privacyPageUrl, shareText, whatsappLink } from './links';
+import { GetLogAppData, listenerUserAgent } from './listener_identification';
+import { sharedConfigurationCall } from './station_configuration';
+import { stationValues, type StationValues } from './station_values';
 
-export type HomePageServices = Pick<
-  PlatformServices,
-  | 'createRadioPlayer'
-  | 'mediaVolume'
-  | 'deviceInfo'
-  | 'listenerConnection'
-  | 'afterNextFrame'
-  | 'reportError'
-> & { clock?: Clock };
+export type { HomePageServices } from './home_page_services';
+
+/** How long the spinner waits alone before it also says the radio cannot be reached. */
+export const NO_CONNECTION_NOTICE_MS = 10_000;
+/** How long a notice (copied text, a link that would not open) stays on screen. */
+export const NOTICE_MS = 3000;
+
+export const NO_CONNECTION_TEXT = 'Sem conexão com a rádio. Tentando de novo…';
+export const COPIED_TEXT = 'Texto copiado. Cole onde quiser compartilhar.';
+export const LINK_FAILED_TEXT = 'Não foi possível abrir este link.';
+
+/** What the line under the play button says about the radio, or nothing. */
+export function statusLineText(radio: RadioState, title: string | undefined): string | undefined {
+  switch (radio) {
+    case 'connecting':
+      return 'Conectando…';
+    case 'reconnecting':
+      return 'Sem sinal da rádio. Tentando de novo…';
+    case 'offAir':
+      return 'A rádio está fora do ar agora. Toque em Tocar para tentar de novo.';
+    case 'playing':
+      return title === undefined ? undefined : `No ar: ${title}`;
+    case 'idle':
+      return undefined;
+  }
+}
+
+/** The sleep timer's choices, in minutes. */
+export const SLEEP_TIMER_MINUTES = [15, 30, 60, 90] as const;
+/** Over the sleep timer's last seconds the sound fades out. */
+export const SLEEP_FADE_MS = 10_000;
 
 /** Takes the focus from whatever holds it; the view gives it something to do. */
 export class FocusNode {
@@ -43,70 +71,159 @@ export class PageFrameKey {
   }
 }
 
+/**
+ * What the screen shows: nothing configured; the spinner; the page frame with the
+ * spinner where the station goes; the station.
+ */
+export type PageStage = 'unconfigured' | 'waiting' | 'frame' | 'station';
+
 export interface HomePageSnapshot {
+  readonly stage: PageStage;
+  /** The station as the latest good answer has it (from the page's wait). */
+  readonly station: StationValues | undefined;
+  /** No answer yet after a while: the spinner says so. */
+  readonly noConnection: boolean;
   readonly isPlaying: boolean;
   readonly volume: number;
+  /** What the radio is doing, and the title on air it last reported. */
+  readonly radio: RadioState;
+  readonly title: string | undefined;
+  /** Time left on the sleep timer and the minutes chosen, or undefined when it is off. */
+  readonly sleepLeftMs: number | undefined;
+  readonly sleepMinutes: number | undefined;
+  /** A short message over the screen, gone after a few seconds. */
+  readonly notice: string | undefined;
   /** Counts rebuilds: every rebuild is a new snapshot, even when nothing else changed. */
   readonly build: number;
 }
+
+export type StationAction = 'whatsapp' | 'facebook' | 'instagram' | 'privacy';
 
 export class HomePageWidgetState {
   urlStream: string | undefined = undefined;
   nomeApp: string | undefined = undefined;
   readonly unfocusNode = new FocusNode();
   readonly pageFrameKey = new PageFrameKey();
-  readonly radioPlayer: RadioPlayer;
   isPlaying = false;
   volume = 0;
 
-  private snapshot: HomePageSnapshot = { isPlaying: false, volume: 0, build: 0 };
+  private player: RadioPlayer | undefined;
+  private snapshot: HomePageSnapshot = {
+    stage: 'waiting',
+    station: undefined,
+    noConnection: false,
+    isPlaying: false,
+    volume: 0,
+    radio: 'idle',
+    title: undefined,
+    sleepLeftMs: undefined,
+    sleepMinutes: undefined,
+    notice: undefined,
+    build: 0,
+  };
   private readonly listeners = new Listeners();
-  private readonly cleanups: (() => void)[] = [];
-  private started = false;
-  private ended = false;
-  private channelGiven = false;
-  private readonly clock: Clock;
+  private readonly askPanel: () => Promise<ApiCallResponse>;
+  /** The page frame's wait, and the station view's inside it. */
+  private readonly pageWait: ConfigurationWait;
+  private readonly viewWait: ConfigurationWait;
+  private session: Session | undefined;
+  private unconfigured = false;
+  private notice: string | undefined = undefined;
+  private radio: RadioState = 'idle';
+  private title: string | undefined;
+  private sleep:
+    { minutes: number; endsAt: number; timer: unknown; volumeBefore?: number } | undefined;
+  /** The answer the station values were read from, so that they are read once per answer. */
+  private stationAnswer: ApiCallResponse | undefined;
+  private station: StationValues | undefined;
 
   constructor(private readonly services: HomePageServices) {
-    this.clock = services.clock ?? systemClock;
-    this.radioPlayer = services.createRadioPlayer((error) => this.report(error));
+    this.askPanel = sharedConfigurationCall(() => services.panel.configuration());
+    const report = (error: unknown) => this.report(error);
+    this.pageWait = new ConfigurationWait(this.askPanel, report, services.clock);
+    this.viewWait = new ConfigurationWait(this.askPanel, report, services.clock);
+    // A warm start: the answer kept from the last launch shows at once, until the
+    // panel's own arrives.
+    let pageAnswer = services.keptAnswer.read();
+    if (pageAnswer) {
+      this.pageWait.show(pageAnswer);
+      this.viewWait.show(pageAnswer);
+      this.publish();
+    }
+    this.pageWait.subscribe(() => {
+      const status = this.pageWait.getStatus();
+      // A new answer builds the page frame again, and with it the station's view;
+      // the view takes the answer the frame just got instead of asking again.
+      if (status.kind === 'answered' && status.response !== pageAnswer) {
+        pageAnswer = status.response;
+        services.keptAnswer.keep(status.response);
+        this.viewWait.adopt(status.response);
+      }
+      this.publish();
+    });
+    this.viewWait.subscribe(() => this.publish());
+  }
+
+  /** The player of the running page; the page makes one each time it starts. */
+  get radioPlayer(): RadioPlayer | undefined {
+    return this.player;
   }
 
   readonly subscribe = this.listeners.subscribe;
 
   readonly getSnapshot = (): HomePageSnapshot => this.snapshot;
 
-  /** The start sequence; runs once. Throws at once when the build has no client id. */
+  /**
+   * The start sequence. Runs once per start; after dispose it may run again. Throws
+   * at once when the build has no client id (the screen then says so).
+   */
   initState(): void {
-    if (this.started) return;
-    this.started = true;
-    this.requestConfiguration(0);
+    if (this.session) return;
+    const session = new Session();
+    this.session = session;
+    this.player = this.services.createRadioPlayer((error) => this.report(error));
+    this.pageWait.resume();
+    this.viewWait.resume();
+    try {
+      this.requestConfiguration(session, 0);
+    } catch (error) {
+      this.unconfigured = true;
+      this.publish();
+      throw error;
+    }
     this.services.afterNextFrame(() => this.rebuild());
-    // The slider follows the device: hardware keys and other apps move it too.
-    this.cleanups.push(
-      this.services.mediaVolume.subscribe((volume) => this.setVolumeField(volume)),
-    );
-    this.services.mediaVolume.get().then(
-      (volume) => this.setVolumeField(volume ?? 0),
-      (error: unknown) => this.report(error),
-    );
+    this.watchConnection(session);
+    this.followVolume(session);
+    this.askForConfiguration();
   }
 
-  /** The page is taken down: later reports no longer act on it, and playback stops. */
+  /** The page is taken down: timers and subscriptions end, playback stops. */
   dispose(): void {
-    this.ended = true;
-    for (const cleanup of this.cleanups.splice(0)) cleanup();
-    this.radioPlayer.stop().catch((error: unknown) => this.report(error));
+    const session = this.session;
+    if (!session) return;
+    this.session = undefined;
+    session.end(this.services.clock);
+    this.pageWait.stop();
+    this.viewWait.stop();
+    this.player?.stop().catch((error: unknown) => this.services.reportError(error));
+    this.player = undefined;
+    this.isPlaying = false;
+    this.radio = 'idle';
+    this.title = undefined;
+    this.sleep = undefined; // the sleep timer is forgotten with the page
   }
 
   /** The play button: stop while playing, else play. The icon follows the player's report. */
   togglePlay(): void {
-    const command = this.isPlaying ? this.radioPlayer.stop() : this.radioPlayer.play();
+    const player = this.player;
+    if (!player) return;
+    const command = this.isPlaying ? player.stop() : player.play();
     command.catch((error: unknown) => this.report(error));
   }
 
   /** The volume slider: each change sets the device volume, with its indicator. */
   changeVolume(volume: number): void {
+    if (this.session) this.session.volumeChanged = true;
     this.volume = volume;
     this.services.mediaVolume
       .set(volume, { showIndicator: true })
@@ -116,62 +233,280 @@ export class HomePageWidgetState {
 
   /** Gives the player its channel and starts the listener's announcements. */
   async initRadioPlayer(title: string, url: string): Promise<void> {
-    if (this.channelGiven) return;
-    this.channelGiven = true;
+    const session = this.session;
+    const player = this.player;
+    if (!session || !player || session.channelGiven) return;
+    session.channelGiven = true;
     // Both subscriptions are in place before the player can report on the channel.
-    this.radioPlayer.setChannel(title, url).catch((error: unknown) => this.report(error));
-    this.cleanups.push(
-      this.radioPlayer.onPlayState((playing) => {
+    player.setChannel(title, url).catch((error: unknown) => this.report(error));
+    session.cleanups.push(
+      player.onPlayState((playing) => {
         this.isPlaying = playing;
         this.rebuild();
       }),
-      this.radioPlayer.onMetadata(() => this.rebuild()),
+      player.onMetadata((metadata) => {
+        const title = metadata[0]?.trim();
+        if (title) this.title = title;
+        this.rebuild();
+      }),
+      player.onRadioState((radio) => {
+        this.radio = radio;
+        if (radio === 'idle' || radio === 'offAir') this.title = undefined;
+        this.updateIdentification(session, { reopen: true });
+        this.publish();
+      }),
+      this.services.appVisibility.subscribe(() =>
+        this.updateIdentification(session, { reopen: true }),
+      ),
+      () => session.identification?.abort(),
     );
-    AlteraUserAgent(url, this.services).catch((error: unknown) => this.report(error));
-    GetLogAppData().catch((error: unknown) => this.report(error));
+    session.streamUrl = url;
+    this.announceListener(session);
+    GetLogAppData(this.services.panel.usageLog).catch((error: unknown) => this.report(error));
   }
 
+  /** Every change of state rebuilds the page, and each build asks for the latest configuration. */
   rebuild(): void {
-    if (this.ended) return;
-    this.snapshot = {
-      isPlaying: this.isPlaying,
-      volume: this.volume,
-      build: this.snapshot.build + 1,
-    };
-    this.listeners.notify();
+    if (!this.session) return;
+    this.publish(true);
+    this.askForConfiguration();
+  }
+
+  /** The space given to the page changed size or orientation: its frame is laid out again. */
+  layoutChanged(): void {
+    if (this.session) this.pageWait.request();
+  }
+
+  /** A button of the station's view: the link it stands for. */
+  open(action: StationAction): void {
+    const station = this.snapshot.station;
+    if (!station) return;
+    const { whatsappUrl, panelUrl } = this.services.settings;
+    const address = {
+      whatsapp: () => whatsappLink(station.phone ?? '', whatsappUrl),
+      facebook: () => station.facebook,
+      instagram: () => station.instagram,
+      privacy: () => privacyPageUrl(panelUrl),
+    }[action]();
+    launchURL(this.services.urlOpener, address).then(
+      (opened) => {
+        if (opened === false) this.showNotice(LINK_FAILED_TEXT);
+      },
+      (error: unknown) => {
+        this.report(error);
+        this.showNotice(LINK_FAILED_TEXT);
+      },
+    );
   }
 
   /**
-   * The start sequence's configuration request. A failed request is tried again
-   * (1, 2, 4 ... 30 s apart) until an answer arrives, or the player would never get
-   * its channel; an answer without a stream address is final.
+   * The share button: the invitation. On iOS the sheet is a pop-over on a tablet,
+   * anchored on a view whose handle `anchor` gives (asked only there: the web has
+   * no view handles).
    */
-  private requestConfiguration(attempt: number): void {
+  share(anchor: () => number | null): void {
+    const { systemName, environment, settings } = this.services;
+    const text = shareText(systemName, this.snapshot.station?.name, {
+      storeListingUrl: settings.storeListingUrl,
+      googleId: environment.read('GOOGLE_ID'),
+      appleId: environment.read('APPLE_ID'),
+    });
+    this.services.shareSheet.share(text, systemName === 'ios' ? anchor() : null).then(
+      (outcome) => {
+        if (outcome === 'copied') this.showNotice(COPIED_TEXT);
+      },
+      (error: unknown) => this.report(error),
+    );
+  }
+
+  /**
+   * The sleep timer: the radio stops this many minutes from now, its sound fading
+   * over the last seconds; undefined turns it off.
+   */
+  setSleepTimer(minutes: number | undefined): void {
+    const session = this.session;
+    if (!session) return;
+    this.cancelSleep(session);
+    if (minutes !== undefined) {
+      const endsAt = this.services.clock.now() + minutes * 60_000;
+      this.sleep = { minutes, endsAt, timer: undefined };
+      this.tickSleep(session);
+    }
+    this.publish();
+  }
+
+  /** The light tap under the finger on the play button. */
+  touchTap(): void {
+    this.services.haptics.lightTap();
+  }
+
+  private askForConfiguration(): void {
+    this.pageWait.request();
+    if (this.pageWait.getStatus().kind === 'answered') this.viewWait.request();
+  }
+
+  /**
+   * The start sequence's configuration request. A failed request, or an answer with
+   * no station object, is tried again (1, 2, 4 ... 30 s apart) until a station
+   * answers, or the player would never get its channel; an answer without a stream
+   * address is final.
+   */
+  private requestConfiguration(session: Session, attempt: number): void {
     // The first call throws at once when the build has no client id, which ends the
     // start sequence; later tries run from a timer, where a throw is just a failure.
-    const answer =
-      attempt === 0
-        ? ConexaoSorveloCall.call()
-        : Promise.resolve().then(() => ConexaoSorveloCall.call());
+    const answer = attempt === 0 ? this.askPanel() : Promise.resolve().then(() => this.askPanel());
     answer.then(
-      (response) => this.handleConfiguration(response),
+      (response) => {
+        if (!session.ended) this.handleConfiguration(response);
+      },
       (error: unknown) => {
+        if (session.ended) return;
         this.report(error);
-        if (this.ended) return;
-        this.clock.setTimeout(
-          () => this.requestConfiguration(attempt + 1),
-          reconnectDelay(attempt),
+        session.timers.add(
+          this.services.clock.setTimeout(
+            () => this.requestConfiguration(session, attempt + 1),
+            reconnectDelay(attempt),
+          ),
         );
       },
     );
   }
 
   private handleConfiguration({ decodedBody }: ApiCallResponse): void {
-    if (this.ended) return;
     const stream = ConexaoSorveloCall.urlStream(decodedBody);
     if (stream !== undefined) this.urlStream = textForm(stream);
     this.nomeApp = textForm(ConexaoSorveloCall.nomeApp(decodedBody));
     if (this.urlStream !== undefined) void this.initRadioPlayer(this.nomeApp, this.urlStream);
+  }
+
+  /** Works out the listener's User-Agent (its own name lookup), then announces the listener. */
+  private announceListener(session: Session): void {
+    const services = { ...this.services, configuration: this.askPanel };
+    listenerUserAgent(services).then(
+      (userAgent) => {
+        if (session.ended) return;
+        session.userAgent = userAgent;
+        this.updateIdentification(session, { reopen: false });
+      },
+      (error: unknown) => this.report(error),
+    );
+  }
+
+  /**
+   * The listener's own connection to the stream, which names the app to the stream
+   * server, is open while the app is in front and the radio is not playing; while
+   * it plays, the player's own connection is the listener, so the stream is not
+   * downloaded twice, and in the background nothing is downloaded at all. One the
+   * server ended opens again on the next change of either.
+   */
+  private updateIdentification(session: Session, { reopen }: { reopen: boolean }): void {
+    const { userAgent, streamUrl } = session;
+    if (userAgent === undefined || streamUrl === undefined || session.ended) return;
+    const listening = this.radio !== 'idle' && this.radio !== 'offAir';
+    const wanted = !listening && this.services.appVisibility.isForeground();
+    if (!wanted) {
+      session.identification?.abort();
+      session.identification = undefined;
+      return;
+    }
+    if (session.identification && !(reopen && session.identification.signal.aborted)) return;
+    const connection = new AbortController();
+    session.identification = connection;
+    this.services.listenerConnection.open(streamUrl, userAgent, connection.signal).then(
+      // Ended by the server: marked as done, so that only a change opens it again.
+      () => connection.abort(),
+      (error: unknown) => {
+        connection.abort();
+        this.report(error);
+      },
+    );
+  }
+
+  /** The slider follows the device: hardware keys and other apps move it too. */
+  private followVolume(session: Session): void {
+    session.cleanups.push(
+      this.services.mediaVolume.subscribe((volume) => {
+        session.volumeChanged = true;
+        this.setVolumeField(volume);
+      }),
+    );
+    this.services.mediaVolume.get().then(
+      (volume) => {
+        // A change seen meanwhile is newer than this first reading.
+        if (!session.ended && !session.volumeChanged) this.setVolumeField(volume ?? 0);
+      },
+      (error: unknown) => this.report(error),
+    );
+  }
+
+  private watchConnection(session: Session): void {
+    session.timers.add(
+      this.services.clock.setTimeout(() => {
+        session.noConnectionDue = true;
+        this.publish();
+      }, NO_CONNECTION_NOTICE_MS),
+    );
+  }
+
+  /** Once a second while the sleep timer runs: the time left, the fade, and the stop. */
+  private tickSleep(session: Session): void {
+    const sleep = this.sleep;
+    if (!sleep) return;
+    const left = sleep.endsAt - this.services.clock.now();
+    if (left <= 0) {
+      // Silent first, then the volume goes back to where the listener had it.
+      this.player?.stop().catch((error: unknown) => this.report(error));
+      this.cancelSleep(session);
+      return void this.publish();
+    }
+    if (left <= SLEEP_FADE_MS && this.isPlaying) {
+      sleep.volumeBefore ??= this.volume;
+      this.setFadeVolume(sleep.volumeBefore * ((left - 1000) / SLEEP_FADE_MS));
+    }
+    const timer = this.services.clock.setTimeout(
+      () => {
+        session.timers.delete(timer);
+        this.tickSleep(session);
+        this.publish();
+      },
+      Math.min(1000, left),
+    );
+    session.timers.add(timer);
+    sleep.timer = timer;
+  }
+
+  private cancelSleep(session: Session): void {
+    const sleep = this.sleep;
+    if (!sleep) return;
+    this.sleep = undefined;
+    if (sleep.timer !== undefined) {
+      this.services.clock.clearTimeout(sleep.timer);
+      session.timers.delete(sleep.timer);
+    }
+    // The fade lowered the device's volume: the listener finds it as it was.
+    if (sleep.volumeBefore !== undefined) this.setFadeVolume(sleep.volumeBefore);
+  }
+
+  private setFadeVolume(volume: number): void {
+    this.services.mediaVolume
+      .set(Math.max(0, volume), { showIndicator: false })
+      .catch((error: unknown) => this.report(error));
+  }
+
+  private showNotice(notice: string): void {
+    const session = this.session;
+    if (!session) return;
+    if (session.noticeTimer !== undefined) this.services.clock.clearTimeout(session.noticeTimer);
+    const timer = this.services.clock.setTimeout(() => {
+      session.timers.delete(timer);
+      session.noticeTimer = undefined;
+      this.notice = undefined;
+      this.publish();
+    }, NOTICE_MS);
+    session.timers.add(timer);
+    session.noticeTimer = timer;
+    this.notice = notice;
+    this.publish();
   }
 
   private setVolumeField(volume: number): void {
@@ -179,7 +514,65 @@ export class HomePageWidgetState {
     this.rebuild();
   }
 
+  /** A new snapshot from the fields and the waits; a rebuild counts as a new build. */
+  private publish(rebuilt = false): void {
+    const page = this.pageWait.getStatus();
+    const view = this.viewWait.getStatus();
+    let stage: PageStage;
+    if (this.unconfigured || page.kind === 'unconfigured' || view.kind === 'unconfigured') {
+      stage = 'unconfigured';
+    } else if (page.kind !== 'answered') stage = 'waiting';
+    else stage = view.kind === 'answered' ? 'station' : 'frame';
+    if (page.kind === 'answered' && page.response !== this.stationAnswer) {
+      this.stationAnswer = page.response;
+      this.station = stationValues(page.response.decodedBody);
+    }
+    const previous = this.snapshot;
+    const next: HomePageSnapshot = {
+      stage,
+      station: this.station,
+      noConnection: stage === 'waiting' && (this.session?.noConnectionDue ?? false),
+      isPlaying: this.isPlaying,
+      volume: this.volume,
+      radio: this.radio,
+      title: this.title,
+      sleepLeftMs: this.sleep && Math.max(0, this.sleep.endsAt - this.services.clock.now()),
+      sleepMinutes: this.sleep?.minutes,
+      notice: this.notice,
+      build: previous.build + (rebuilt ? 1 : 0),
+    };
+    if (!rebuilt && sameSnapshot(previous, next)) return;
+    this.snapshot = next;
+    this.listeners.notify();
+  }
+
   private report(error: unknown): void {
-    if (!this.ended) this.services.reportError(error);
+    if (this.session) this.services.reportError(error);
+  }
+}
+
+function sameSnapshot(a: HomePageSnapshot, b: HomePageSnapshot): boolean {
+  return (Object.keys(b) as (keyof HomePageSnapshot)[]).every((key) => a[key] === b[key]);
+}
+
+/** What one start of the page has running, ended all at once when it is taken down. */
+class Session {
+  ended = false;
+  channelGiven = false;
+  volumeChanged = false;
+  noConnectionDue = false;
+  noticeTimer: unknown;
+  streamUrl: string | undefined;
+  userAgent: string | undefined;
+  /** The listener's own connection; aborted once closed or ended by the server. */
+  identification: AbortController | undefined;
+  readonly timers = new Set<unknown>();
+  readonly cleanups: (() => void)[] = [];
+
+  end(clock: HomePageServices['clock']): void {
+    this.ended = true;
+    for (const timer of this.timers) clock.clearTimeout(timer);
+    this.timers.clear();
+    for (const cleanup of this.cleanups.splice(0)) cleanup();
   }
 }

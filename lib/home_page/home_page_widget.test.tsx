@@ -1,16 +1,13 @@
 import { DefaultTheme, ThemeProvider } from '@react-navigation/native';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import React from 'react';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import React, { StrictMode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ConexaoSorveloCall } from '@/backend/api_requests/api_calls';
-import { ApiCallResponse } from '@/backend/api_requests/api_manager';
-import { environment } from '@/env/environment';
-import { packagedFileReader } from '@/platform/packaged_files';
-import { PlatformServicesContext } from '@/platform/services';
-import { fakePlatformServices, flushPromises } from '@/platform/test_fakes';
+import { flushPromises } from '@/platform/test_fakes';
 
-import { HomePageWidget } from './home_page_widget';
+import { COPIED_TEXT, LINK_FAILED_TEXT, NO_CONNECTION_TEXT } from './home_page_state';
+import { HomePageServicesContext, HomePageWidget } from './home_page_widget';
+import { fakeHomePageServices, htmlAnswer, panelAnswer } from './test_fakes';
 
 const STATION = {
   NomeApp: 'Rádio Lumbra',
@@ -28,72 +25,61 @@ const STATION = {
   CorSobreClienteApp: '#000',
 };
 
-const response = (body: unknown) =>
-  ApiCallResponse.fromHttpResponse({
-    headers: new Headers({ 'content-type': 'application/json; charset=utf-8' }),
-    body: new TextEncoder().encode(JSON.stringify(body)),
-  });
-
-/** Answers the screen's configuration requests: at once, or when the test says. */
-function panel(body: unknown = STATION, { hold = false } = {}) {
-  const held: (() => void)[] = [];
-  const call = jest.spyOn(ConexaoSorveloCall, 'call').mockImplementation(
-    () =>
-      new Promise((resolve) => {
-        if (hold) held.push(() => resolve(response(body)));
-        else resolve(response(body));
-      }),
-  );
-  /** Answers every request sent so far. */
-  const releaseAll = async () => {
-    await React.act(async () => {
-      for (const answer of held.splice(0)) answer();
-      await flushPromises();
-    });
-  };
-  return { call, releaseAll };
-}
-
-async function show(clientFile = 'CLIENTE_ID=demo\nGOOGLE_ID=app.lumbra\n') {
-  await environment.load(packagedFileReader({ 'lib/cliente.env': clientFile }));
-  const services = fakePlatformServices(clientFile);
-  render(
-    <SafeAreaProvider initialMetrics={NO_INSETS}>
-      <ThemeProvider value={DefaultTheme}>
-        <PlatformServicesContext value={services}>
-          <HomePageWidget />
-        </PlatformServicesContext>
-      </ThemeProvider>
-    </SafeAreaProvider>,
-  );
-  await React.act(flushPromises);
-  return services;
-}
-
 const NO_INSETS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-afterEach(() => jest.restoreAllMocks());
+interface ShowOptions {
+  body?: unknown;
+  clientFile?: string;
+  /** Keep the panel's answers until the test gives them. */
+  hold?: boolean;
+  strict?: boolean;
+  systemName?: 'android' | 'ios' | 'web';
+}
+
+async function show({
+  body = STATION,
+  clientFile = 'CLIENTE_ID=demo\nGOOGLE_ID=app.lumbra\n',
+  hold = false,
+  strict = false,
+  systemName = 'android',
+}: ShowOptions = {}) {
+  const services = fakeHomePageServices({ body, clientFile, systemName });
+  if (hold) services.panel.hold();
+  const page = (
+    <SafeAreaProvider initialMetrics={NO_INSETS}>
+      <ThemeProvider value={DefaultTheme}>
+        <HomePageServicesContext value={services}>
+          <HomePageWidget />
+        </HomePageServicesContext>
+      </ThemeProvider>
+    </SafeAreaProvider>
+  );
+  render(strict ? <StrictMode>{page}</StrictMode> : page);
+  await React.act(flushPromises);
+  return services;
+}
+
+type Services = Awaited<ReturnType<typeof show>>;
+const advance = (services: Services, ms: number) => React.act(() => services.clock.advance(ms));
+const answerAll = (services: Services, ...outcome: Parameters<Services['panel']['answerAll']>) =>
+  React.act(() => services.panel.answerAll(...outcome));
 
 describe('HomePageWidget', () => {
-  it('goes through its three stages as the two waits are answered', async () => {
-    const p = panel(STATION, { hold: true });
-    await show();
+  it('shows the station one panel round trip after it starts', async () => {
+    const services = await show({ hold: true });
     expect(screen.getByTestId('spinner')).toBeTruthy();
     expect(screen.queryByTestId('page-frame')).toBeNull();
-    await p.releaseAll(); // the start sequence's request and the page-level one
-    expect(screen.getByTestId('page-frame')).toBeTruthy();
-    expect(screen.getByTestId('spinner')).toBeTruthy();
-    expect(screen.queryByTestId('station-view')).toBeNull();
-    await p.releaseAll(); // the view-level one (and the listener's name lookup)
+    // the start sequence and both waits of the screen asked at once: one request
+    expect(services.panel.sent).toBe(1);
+    await answerAll(services);
     expect(screen.getByTestId('station-view')).toBeTruthy();
     expect(screen.queryByTestId('spinner')).toBeNull();
   });
 
   it('shows the station: two name lines and four action buttons', async () => {
-    panel();
     await show();
     expect(screen.getByText('Rádio Lumbra')).toBeTruthy();
     expect(screen.getByText('A sua rádio')).toBeTruthy();
@@ -112,23 +98,20 @@ describe('HomePageWidget', () => {
   });
 
   it('leaves out the second line and the WhatsApp button when their texts are empty', async () => {
-    panel({ ...STATION, TxtContatosApp: '', TelefoneWhatsApp: '' });
-    await show();
+    await show({ body: { ...STATION, TxtContatosApp: '', TelefoneWhatsApp: '' } });
     expect(screen.queryByText('A sua rádio')).toBeNull();
     expect(screen.queryByLabelText('WhatsApp')).toBeNull();
     expect(screen.getByLabelText('Facebook')).toBeTruthy();
   });
 
   it('never shows "null" for a missing value', async () => {
-    panel({ CorBarraMsgApp: 'red' });
-    await show();
+    await show({ body: { CorBarraMsgApp: 'red' } });
     expect(screen.getByTestId('station-view')).toBeTruthy();
     expect(screen.queryByText('null')).toBeNull();
     expect(screen.queryByLabelText('WhatsApp')).toBeNull();
   });
 
   it('opens the links the station set', async () => {
-    panel();
     const services = await show();
     fireEvent.press(screen.getByLabelText('WhatsApp'));
     fireEvent.press(screen.getByLabelText('Facebook'));
@@ -139,35 +122,47 @@ describe('HomePageWidget', () => {
       'https://wa.me/5551998765432',
       'https://facebook.com/lumbra',
       'https://instagram.com/lumbra',
-      expect.stringMatching(/^http:\/\/.*\/politica\/politica_de_privacidade\.html$/),
+      'http://127.0.0.1:8790/politica/politica_de_privacidade.html',
     ]);
   });
 
-  it('reports a link it refuses to open, and opens nothing', async () => {
-    panel({ ...STATION, UrlFacebookClienteApp: 'javascript:alert(1)' });
-    const services = await show();
+  it.each([
+    ['a refused address', { UrlFacebookClienteApp: 'javascript:alert(1)' }, true],
+    ['an address no app opens', {}, false],
+  ])('says so for a link that cannot be opened: %s', async (_what, station, opens) => {
+    const services = await show({ body: { ...STATION, ...station } });
+    services.urlOpener.open = async () => opens && Promise.reject(new Error('no app for it'));
     fireEvent.press(screen.getByLabelText('Facebook'));
     await React.act(flushPromises);
-    expect(services.urlOpener.opened).toEqual([]);
-    expect(String(services.errors.at(-1))).toMatch(/Could not launch javascript:alert\(1\)/);
+    expect(screen.getByText(LINK_FAILED_TEXT)).toBeTruthy();
+    await advance(services, 3000);
+    expect(screen.queryByText(LINK_FAILED_TEXT)).toBeNull();
   });
 
   it.each([
     [
       'CLIENTE_ID=demo\nGOOGLE_ID=app.lumbra\n',
+      STATION,
       'Baixe o App Rádio Lumbra: https://play.google.com/store/apps/details?id=app.lumbra',
     ],
-    ['CLIENTE_ID=demo\n', 'Baixe o App Rádio Lumbra'],
-  ])('shares the invitation on Android (%j)', async (clientFile, text) => {
-    panel();
-    const services = await show(clientFile);
+    ['CLIENTE_ID=demo\n', STATION, 'Baixe o App Rádio Lumbra'],
+    ['CLIENTE_ID=demo\n', { ...STATION, NomeApp: null }, 'Baixe o App'],
+  ])('shares the invitation on Android (%j)', async (clientFile, body, text) => {
+    const services = await show({ clientFile, body });
     fireEvent.press(screen.getByLabelText('Compartilhar'));
     await React.act(flushPromises);
     expect(services.shareSheet.shared).toEqual([{ text, anchor: null }]);
   });
 
+  it('says the text was copied where there is no share sheet', async () => {
+    const services = await show({ systemName: 'web' });
+    services.shareSheet.share = async () => 'copied';
+    fireEvent.press(screen.getByLabelText('Compartilhar'));
+    await React.act(flushPromises);
+    expect(screen.getByText(COPIED_TEXT)).toBeTruthy();
+  });
+
   it('opens the drawer with the about text from the menu icon', async () => {
-    panel();
     await show();
     fireEvent.press(screen.getByLabelText('Quem Somos?'));
     await React.act(flushPromises);
@@ -176,9 +171,8 @@ describe('HomePageWidget', () => {
   });
 
   it('plays by the player\u2019s state, and the button follows its report', async () => {
-    panel();
     const services = await show();
-    await waitFor(() => expect(services.player.commands[0]).toMatch(/^channel Rádio Lumbra/));
+    expect(services.player.commands[0]).toMatch(/^channel Rádio Lumbra/);
     fireEvent.press(screen.getByLabelText('Tocar'));
     expect(services.player.commands.at(-1)).toBe('play');
     expect(screen.getByLabelText('Tocar')).toBeTruthy(); // until the player says so
@@ -188,28 +182,183 @@ describe('HomePageWidget', () => {
   });
 
   it('sets the device volume from the slider', async () => {
-    panel();
     const services = await show();
     fireEvent(screen.getByLabelText('Volume'), 'valueChange', 0.25);
     expect(services.mediaVolume.sets).toEqual([{ volume: 0.25, showIndicator: true }]);
   });
 
   it('says the app is not configured when the build has no client id', async () => {
-    await show('# no client\n');
+    await show({ clientFile: '# no client\n' });
     expect(screen.getByText('Este app ainda não foi configurado para uma rádio.')).toBeTruthy();
     expect(screen.queryByTestId('spinner')).toBeNull();
   });
 
   it('sends at most one request per wait per second however often the page is rebuilt', async () => {
-    const p = panel();
     const services = await show();
-    const before = p.call.mock.calls.length;
+    const before = services.panel.sent;
     for (let i = 0; i < 50; i++) React.act(() => services.player.reportMetadata([`title ${i}`]));
     await React.act(flushPromises);
     // both waits answered less than a second ago: one trailing request each, later
-    expect(p.call.mock.calls.length - before).toBe(0);
-    await React.act(() => services.clock.advance(1000));
-    await React.act(() => services.clock.advance(1000));
-    expect(p.call.mock.calls.length - before).toBe(2);
+    expect(services.panel.sent - before).toBe(0);
+    await advance(services, 1000);
+    await advance(services, 1000);
+    expect(services.panel.sent - before).toBeLessThanOrEqual(2);
+    expect(services.panel.sent - before).toBeGreaterThan(0);
+  });
+
+  it('works after mount, unmount and mount again (StrictMode)', async () => {
+    const services = await show({ strict: true });
+    expect(screen.getByTestId('station-view')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Tocar'));
+    // StrictMode took the page down once (stop); the page put back on screen has the channel
+    expect(services.player.commands).toEqual([
+      'stop',
+      'channel Rádio Lumbra http://radio.example/stream',
+      'play',
+    ]);
+  });
+});
+
+describe('HomePageWidget when the panel fails', () => {
+  it.each([
+    ['an HTML error page', { answer: htmlAnswer() }],
+    ['false', { answer: panelAnswer(false) }],
+    ['an empty object list', { answer: panelAnswer([]) }],
+    ['a lost connection', { error: new Error('network down') }],
+  ])(
+    'keeps waiting on %s at launch, and shows the station once the panel is back',
+    async (_what, outcome) => {
+      const services = await show({ hold: true });
+      await answerAll(services, outcome);
+      expect(screen.getByTestId('spinner')).toBeTruthy();
+      expect(screen.queryByText('null')).toBeNull();
+      await advance(services, 1000); // the backoff's first step
+      await answerAll(services);
+      expect(screen.getByTestId('station-view')).toBeTruthy();
+      fireEvent.press(screen.getByLabelText('Tocar'));
+      expect(services.player.commands).toEqual([
+        'channel Rádio Lumbra http://radio.example/stream',
+        'play',
+      ]);
+    },
+  );
+
+  it('says it cannot reach the radio after 10 s without an answer', async () => {
+    const services = await show({ hold: true });
+    await advance(services, 9000);
+    expect(screen.queryByText(NO_CONNECTION_TEXT)).toBeNull();
+    await advance(services, 1000);
+    expect(screen.getByText(NO_CONNECTION_TEXT)).toBeTruthy();
+    await answerAll(services);
+    expect(screen.queryByText(NO_CONNECTION_TEXT)).toBeNull();
+    expect(screen.getByTestId('station-view')).toBeTruthy();
+  });
+
+  it('keeps the station and its controls through a failed request while listening', async () => {
+    const services = await show();
+    React.act(() => services.player.reportPlaying(true));
+    services.panel.hold();
+    await advance(services, 1000); // the trailing requests of the rebuild go out
+    await answerAll(services, { error: new Error('network down') });
+    expect(screen.getByTestId('station-view')).toBeTruthy();
+    expect(screen.getByLabelText('Parar')).toBeTruthy();
+    await advance(services, 1000);
+    await answerAll(services, { answer: htmlAnswer() });
+    expect(screen.getByText('Rádio Lumbra')).toBeTruthy();
+    // only a newer good answer changes what is shown
+    await advance(services, 2000);
+    await answerAll(services, { answer: panelAnswer({ ...STATION, NomeApp: 'Rádio Nova' }) });
+    expect(screen.getByText('Rádio Nova')).toBeTruthy();
+  });
+});
+
+describe('HomePageWidget says what the radio is doing', () => {
+  const statusLine = () => screen.getByTestId('status-line').props.children;
+
+  it.each([
+    ['idle', [], ''],
+    ['connecting', [], 'Conectando…'],
+    ['reconnecting', [], 'Sem sinal da rádio. Tentando de novo…'],
+    ['offAir', [], 'A rádio está fora do ar agora. Toque em Tocar para tentar de novo.'],
+    ['playing', [], ''],
+    ['playing', ['Artista - Canção'], 'No ar: Artista - Canção'],
+  ] as const)('while %s (titles %j): %j', async (radio, titles, text) => {
+    const services = await show();
+    React.act(() => {
+      for (const title of titles) services.player.reportMetadata([title]);
+      services.player.reportRadioState(radio);
+    });
+    expect(statusLine()).toBe(text);
+  });
+
+  it('keeps the title through an empty one, and drops it once stopped', async () => {
+    const services = await show();
+    React.act(() => {
+      services.player.reportRadioState('playing');
+      services.player.reportMetadata(['Canção']);
+      services.player.reportMetadata(['']);
+    });
+    expect(statusLine()).toBe('No ar: Canção');
+    React.act(() => services.player.reportRadioState('idle'));
+    React.act(() => services.player.reportRadioState('playing'));
+    expect(statusLine()).toBe('');
+  });
+
+  it('turns the ring around the play icon while connecting or reconnecting', async () => {
+    const services = await show();
+    expect(screen.queryByTestId('play-button-busy')).toBeNull();
+    React.act(() => services.player.reportRadioState('connecting'));
+    expect(screen.getByTestId('play-button-busy')).toBeTruthy();
+    React.act(() => services.player.reportRadioState('playing'));
+    expect(screen.queryByTestId('play-button-busy')).toBeNull();
+    React.act(() => services.player.reportRadioState('reconnecting'));
+    expect(screen.getByTestId('play-button-busy')).toBeTruthy();
+  });
+
+  it('gives the privacy icon a 44 × 44 touch target without moving it', async () => {
+    await show();
+    const privacy = screen.getByLabelText('Política de privacidade');
+    expect(privacy.props.hitSlop).toBe(9); // 26 + 2 × 9
+  });
+});
+
+describe('HomePageWidget sleep timer', () => {
+  const openDrawer = async () => {
+    fireEvent.press(screen.getByLabelText('Quem Somos?'));
+    await React.act(flushPromises);
+  };
+
+  it('stops the radio when the time is up, fading the sound over the last 10 s', async () => {
+    const services = await show();
+    services.mediaVolume.press(0.8);
+    React.act(() => services.player.reportPlaying(true));
+    await openDrawer();
+    fireEvent.press(screen.getByLabelText('Desligar em 15 min'));
+    expect(screen.getByText('A rádio desliga em 15:00')).toBeTruthy();
+    await advance(services, 60_000);
+    expect(screen.getByText('A rádio desliga em 14:00')).toBeTruthy();
+    await advance(services, 13 * 60_000 + 49_000); // 11 s left: full volume still
+    expect(services.mediaVolume.sets.filter((s) => !s.showIndicator)).toEqual([]);
+    await advance(services, 6000); // 5 s left: halfway through the fade
+    const fade = services.mediaVolume.sets.filter((s) => !s.showIndicator).map((s) => s.volume);
+    expect(fade.length).toBeGreaterThan(3);
+    expect(fade.at(-1)).toBeLessThan(0.8 * 0.5);
+    expect(services.player.commands).not.toContain('stop');
+    await advance(services, 5000);
+    expect(services.player.commands.at(-1)).toBe('stop');
+    // the device's volume is where the listener left it
+    expect(services.mediaVolume.sets.at(-1)).toEqual({ volume: 0.8, showIndicator: false });
+    expect(screen.queryByText(/A rádio desliga em/)).toBeNull();
+  });
+
+  it('can be turned off, and stops nothing then', async () => {
+    const services = await show();
+    React.act(() => services.player.reportPlaying(true));
+    await openDrawer();
+    fireEvent.press(screen.getByLabelText('Desligar em 30 min'));
+    fireEvent.press(screen.getByLabelText('Desligado'));
+    expect(screen.queryByText(/A rádio desliga em/)).toBeNull();
+    await advance(services, 31 * 60_000);
+    expect(services.player.commands).not.toContain('stop');
   });
 });

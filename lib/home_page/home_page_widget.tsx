@@ -1,6 +1,7 @@
-// The home page: it waits for the station configuration (two nested waits), then
-// shows the page frame with the side drawer and the station's view.
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+// The home page: a thin view over its store. It waits for the station configuration
+// (two nested waits), then shows the page frame with the side drawer and the
+// station's view.
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   findNodeHandle,
@@ -15,104 +16,59 @@ import {
 import { Drawer } from 'react-native-drawer-layout';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ConexaoSorveloCall } from '@/backend/api_requests/api_calls';
-import { environment } from '@/env/environment';
 import { useKelvoTheme, type KelvoTheme } from '@/kelvo/kelvo_theme';
-import { argbToCss, launchURL } from '@/kelvo/kelvo_util';
-import { usePlatformServices } from '@/platform/services';
-import { settings } from '@/settings';
+import { argbToCss } from '@/kelvo/kelvo_util';
+import { PlatformServicesContext, type PlatformServices } from '@/platform/services';
 
-import { ConfigurationWait, type WaitStatus } from './configuration_wait';
 import { ConfiguredView } from './configured_view';
-import { HomePageWidgetState } from './home_page_state';
+import { homePageServices, type HomePageServices } from './home_page_services';
+import { HomePageWidgetState, NO_CONNECTION_TEXT } from './home_page_state';
 import { HOME_LAYOUT, orientationOf } from './layout';
-import { privacyPageUrl, shareText, whatsappLink } from './links';
 import { SideMenu } from './side_menu';
-import { stationValues } from './station_values';
+import { usePageState } from './use_page_state';
 
 export { HomePageWidgetState } from './home_page_state';
 
-function useWait(wait: ConfigurationWait): WaitStatus {
-  return useSyncExternalStore(wait.subscribe, wait.getStatus);
-}
+/** Hands the page other services than the platform's (tests). */
+export const HomePageServicesContext = createContext<HomePageServices | null>(null);
 
 export function HomePageWidget() {
-  const services = usePlatformServices();
-  const [state] = useState(() => new HomePageWidgetState(services));
-  const [waits] = useState(() => {
-    const call = () => ConexaoSorveloCall.call();
-    return {
-      page: new ConfigurationWait(call, services.reportError, services.clock),
-      view: new ConfigurationWait(call, services.reportError, services.clock),
-    };
-  });
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  const pageStatus = useWait(waits.page);
-  const viewStatus = useWait(waits.view);
+  const state = useHomePageState();
+  const stage = usePageState(state, (s) => s.stage);
+  const station = usePageState(state, (s) => s.station);
+  const noConnection = usePageState(state, (s) => s.noConnection);
+  const notice = usePageState(state, (s) => s.notice);
   const size = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const theme = useKelvoTheme();
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const [notice, setNotice] = useState<string | undefined>(undefined);
   const shareAnchor = useRef<View>(null);
 
   useEffect(() => {
-    try {
-      state.initState();
-    } catch (error) {
-      services.reportError(error); // no client id: the screen says so below
-    }
     state.unfocusNode.attach(() => Keyboard.dismiss());
     state.pageFrameKey.attach({ openDrawer: () => setDrawerOpen(true) });
-    return () => {
-      state.dispose();
-      waits.page.stop();
-      waits.view.stop();
-    };
-  }, [state, services, waits]);
+    return () => state.pageFrameKey.attach(null);
+  }, [state]);
 
-  // Each build of the page, and each change of its size or orientation, asks for
-  // the latest configuration; the page frame asks again whenever it is built.
-  useEffect(() => waits.page.request(), [waits, snapshot, size.width, size.height]);
-  const pageAnswer = pageStatus.kind === 'answered' ? pageStatus.response : undefined;
-  useEffect(() => {
-    if (pageAnswer) waits.view.request();
-  }, [waits, snapshot, pageAnswer]);
+  // The page frame is laid out again, and asks for the latest configuration,
+  // whenever the space given to the page changes size or orientation.
+  useEffect(() => state.layoutChanged(), [state, size.width, size.height]);
 
-  useEffect(() => {
-    if (notice === undefined) return;
-    const timer = setTimeout(() => setNotice(undefined), 3000);
-    return () => clearTimeout(timer);
-  }, [notice]);
-
-  if (pageStatus.kind === 'unconfigured' || viewStatus.kind === 'unconfigured') {
-    return <NotConfigured />;
-  }
-  if (!pageAnswer) return <Spinner theme={theme} style={styles.centredSpinner} />;
-
-  const station = stationValues(pageAnswer.decodedBody);
-  const orientation = orientationOf(size);
-  const open = (address: string) =>
-    launchURL(services.urlOpener, address).catch((error: unknown) => services.reportError(error));
-
-  const share = () => {
-    const text = shareText(services.systemName, station.nameText, {
-      storeListingUrl: settings.storeListingUrl,
-      googleId: environment.read('GOOGLE_ID'),
-      appleId: environment.read('APPLE_ID'),
-    });
-    const anchor =
-      services.systemName === 'ios' && shareAnchor.current
-        ? findNodeHandle(shareAnchor.current)
-        : null;
-    services.shareSheet.share(text, anchor).then(
-      (outcome) => {
-        if (outcome === 'copied') setNotice('Texto copiado. Cole onde quiser compartilhar.');
-      },
-      (error: unknown) => services.reportError(error),
+  if (stage === 'unconfigured') return <NotConfigured />;
+  if (stage === 'waiting' || station === undefined) {
+    return (
+      <View style={styles.centred}>
+        <Spinner theme={theme} />
+        {noConnection && (
+          <Text accessibilityLiveRegion="polite" role="status" style={styles.waitingText}>
+            {NO_CONNECTION_TEXT}
+          </Text>
+        )}
+      </View>
     );
-  };
+  }
 
+  const orientation = orientationOf(size);
   return (
     <Drawer
       open={drawerOpen}
@@ -120,8 +76,8 @@ export function HomePageWidget() {
       onClose={() => setDrawerOpen(false)}
       drawerPosition="left"
       drawerType="front"
-      drawerStyle={styles.drawer}
-      renderDrawerContent={() => <SideMenu station={station} theme={theme} />}
+      drawerStyle={drawerOpen ? [styles.drawer, styles.drawerShadow] : styles.drawer}
+      renderDrawerContent={() => <SideMenu state={state} station={station} theme={theme} />}
     >
       <View style={styles.frame} testID="page-frame">
         <SafeAreaView style={styles.fill}>
@@ -131,31 +87,26 @@ export function HomePageWidget() {
               onPress={() => state.unfocusNode.requestFocus()}
               style={styles.grow}
             >
-              {viewStatus.kind === 'answered' ? (
+              {stage === 'station' ? (
                 <ConfiguredView
+                  state={state}
                   station={station}
                   layout={HOME_LAYOUT[orientation]}
                   orientation={orientation}
                   // As wide as the safe area allows, as tall as the whole screen.
                   size={{ width: size.width - insets.left - insets.right, height: size.height }}
                   theme={theme}
-                  isPlaying={snapshot.isPlaying}
-                  volume={snapshot.volume}
                   onMenu={() => state.pageFrameKey.current?.openDrawer()}
-                  onPrivacy={() => void open(privacyPageUrl())}
-                  onPlay={() => state.togglePlay()}
-                  onTouchTap={() => services.haptics.lightTap()}
-                  onVolume={(volume) => state.changeVolume(volume)}
-                  actions={{
-                    whatsapp: () =>
-                      void open(whatsappLink(station.phone ?? '', settings.whatsappUrl)),
-                    facebook: () => void open(station.facebook),
-                    instagram: () => void open(station.instagram),
-                    share,
-                  }}
+                  onShare={() =>
+                    state.share(() =>
+                      shareAnchor.current ? findNodeHandle(shareAnchor.current) : null,
+                    )
+                  }
                 />
               ) : (
-                <Spinner theme={theme} style={styles.topSpinner} />
+                <View style={styles.topSpinner}>
+                  <Spinner theme={theme} />
+                </View>
               )}
             </Pressable>
           </ScrollView>
@@ -177,9 +128,35 @@ export function HomePageWidget() {
   );
 }
 
-function Spinner({ theme, style }: { theme: KelvoTheme; style: object }) {
+HomePageWidget.createState = (services: HomePageServices) => new HomePageWidgetState(services);
+
+/** The page's store, started while the page is on screen and taken down with it. */
+function useHomePageState(): HomePageWidgetState {
+  const given = useContext(HomePageServicesContext);
+  const platform = useContext(PlatformServicesContext);
+  const [{ state, services }] = useState(() => {
+    const services = given ?? homePageServices(requirePlatform(platform));
+    return { state: HomePageWidget.createState(services), services };
+  });
+  useEffect(() => {
+    try {
+      state.initState();
+    } catch (error) {
+      services.reportError(error); // no client id: the screen says so
+    }
+    return () => state.dispose();
+  }, [state, services]);
+  return state;
+}
+
+function requirePlatform(platform: PlatformServices | null): PlatformServices {
+  if (!platform) throw new Error('HomePageWidget outside PlatformServicesContext');
+  return platform;
+}
+
+function Spinner({ theme }: { theme: KelvoTheme }) {
   return (
-    <View style={style} testID="spinner">
+    <View testID="spinner">
       <ActivityIndicator size={50} color={argbToCss(theme.primaryColor)} style={styles.spinner} />
     </View>
   );
@@ -187,7 +164,7 @@ function Spinner({ theme, style }: { theme: KelvoTheme; style: object }) {
 
 function NotConfigured() {
   return (
-    <View style={[styles.frame, styles.centredSpinner]} accessibilityRole="alert">
+    <View style={styles.centred} accessibilityRole="alert">
       <Text style={styles.message}>Este app ainda não foi configurado para uma rádio.</Text>
     </View>
   );
@@ -197,8 +174,10 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   grow: { flexGrow: 1 },
   frame: { flex: 1, backgroundColor: '#ffffff' },
-  drawer: { backgroundColor: '#ffffff', boxShadow: '0px 8px 16px rgba(0, 0, 0, 0.3)' },
-  centredSpinner: {
+  drawer: { backgroundColor: '#ffffff' },
+  // Only while open: a closed drawer's shadow would darken the screen's left edge.
+  drawerShadow: { boxShadow: '0px 8px 16px rgba(0, 0, 0, 0.3)' },
+  centred: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
@@ -206,6 +185,14 @@ const styles = StyleSheet.create({
   },
   topSpinner: { alignItems: 'center' },
   spinner: { width: 50, height: 50 },
+  waitingText: {
+    marginTop: 16,
+    paddingHorizontal: 32,
+    fontFamily: 'Poppins_600SemiBold',
+    fontSize: 14,
+    color: '#57636c',
+    textAlign: 'center',
+  },
   shareAnchor: { position: 'absolute', left: 50, top: 50, width: 50, height: 50, opacity: 0 },
   notice: {
     position: 'absolute',
@@ -216,6 +203,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: 'rgba(16, 18, 19, 0.9)',
     color: '#ffffff',
+    fontFamily: 'Poppins_600SemiBold',
     textAlign: 'center',
   },
   message: { fontSize: 16, color: '#101213', textAlign: 'center', padding: 32 },

@@ -26,8 +26,13 @@ export interface ShareSettings {
  * web link the App Store page when the build has an APPLE_ID, else the Android
  * listing; without any store id the invitation goes without a link.
  */
-export function shareText(system: SystemName, stationName: string, s: ShareSettings): string {
-  const invitation = `Baixe o App ${stationName}`;
+export function shareText(
+  system: SystemName,
+  stationName: string | undefined,
+  s: ShareSettings,
+): string {
+  // A station without a name gets an invitation without one, never "Baixe o App null".
+  const invitation = stationName === undefined ? 'Baixe o App' : `Baixe o App ${stationName}`;
   const android = s.googleId !== undefined ? `${s.storeListingUrl}?id=${s.googleId}` : undefined;
   const apple = s.appleId !== undefined ? `https://apps.apple.com/app/id${s.appleId}` : undefined;
   const link = system === 'android' ? android : (apple ?? android);

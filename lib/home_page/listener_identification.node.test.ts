@@ -1,10 +1,12 @@
 import { environment } from '@/env/environment';
 import { listenerConnection } from '@/platform/listener_connection';
 import { packagedFileReader } from '@/platform/packaged_files';
-import { fakeDeviceInfo, fakeHomePageServices } from '@/platform/test_fakes';
+import { fakeDeviceInfo } from '@/platform/test_fakes';
 
+import { panelCalls } from './home_page_services';
 import { HomePageWidgetState } from './home_page_state';
 import { AlteraUserAgent, peganomeapp } from './listener_identification';
+import { fakeHomePageServices } from './test_fakes';
 import { closeStreams, eventually, panelRecord, requestsTo } from '../../tools/demo_panel_client';
 
 // What Node's fetch sends by itself; anything beyond these would be ours.
@@ -26,6 +28,7 @@ describe('the listener identification request', () => {
     await environment.load(packagedFileReader({ 'lib/cliente.env': 'CLIENTE_ID=ident\n' }));
     const services = {
       ...fakeHomePageServices(),
+      panel: panelCalls,
       deviceInfo: fakeDeviceInfo('android', '13'),
       listenerConnection,
     };

@@ -2,6 +2,7 @@
 // the stream address, with a User-Agent that names the app, the station, the app's
 // version and the device's system; and the panel's usage log.
 import { ApiParametrosCall, ConexaoSorveloCall } from '@/backend/api_requests/api_calls';
+import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
 import { isJsonObject } from '@/core/json_value';
 import { textForm } from '@/kelvo/kelvo_util';
 import type { DeviceInfo } from '@/platform/device_info';
@@ -58,8 +59,10 @@ export function userAgentText({ stationName, appVersion, system }: UserAgentPart
 }
 
 /** The station name from a configuration request of its own. */
-export async function peganomeapp(): Promise<string> {
-  const { decodedBody } = await ConexaoSorveloCall.call();
+export async function peganomeapp(
+  configuration: () => Promise<ApiCallResponse> = ConexaoSorveloCall.call,
+): Promise<string> {
+  const { decodedBody } = await configuration();
   if (!isJsonObject(decodedBody)) throw new Error('The panel answered with no station object');
   return Object.hasOwn(decodedBody, 'NomeApp') ? textForm(decodedBody.NomeApp) : 'null';
 }
@@ -67,20 +70,34 @@ export async function peganomeapp(): Promise<string> {
 export interface IdentificationServices {
   deviceInfo: DeviceInfo;
   listenerConnection: ListenerConnection;
+  /** The station configuration call the name is read from. */
+  configuration?: () => Promise<ApiCallResponse>;
+}
+
+/** The User-Agent that names the app, the station, its version and the device's system. */
+export async function listenerUserAgent({
+  deviceInfo,
+  configuration,
+}: Omit<IdentificationServices, 'listenerConnection'>): Promise<string> {
+  const appVersion = await deviceInfo.appVersion();
+  const system = await deviceInfo.system();
+  const stationName = await peganomeapp(configuration);
+  return userAgentText({ stationName, appVersion, system });
 }
 
 /** Opens the listener's connection to the stream; it lasts until the server ends it. */
 export async function AlteraUserAgent(
   urlStream: string,
-  { deviceInfo, listenerConnection }: IdentificationServices,
+  services: IdentificationServices,
+  signal?: AbortSignal,
 ): Promise<void> {
-  const appVersion = await deviceInfo.appVersion();
-  const system = await deviceInfo.system();
-  const stationName = await peganomeapp();
-  await listenerConnection.open(urlStream, userAgentText({ stationName, appVersion, system }));
+  const userAgent = await listenerUserAgent(services);
+  await services.listenerConnection.open(urlStream, userAgent, signal);
 }
 
 /** Tells the panel the app is in use; the answer is dropped. */
-export async function GetLogAppData(): Promise<void> {
-  await ApiParametrosCall.call();
+export async function GetLogAppData(
+  usageLog: () => Promise<ApiCallResponse> = ApiParametrosCall.call,
+): Promise<void> {
+  await usageLog();
 }

@@ -1,7 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 
-import { PlayButton, softShadow } from './play_button';
+import { PlayButton } from './play_button';
 
 describe('PlayButton', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -10,14 +11,15 @@ describe('PlayButton', () => {
     jest.useRealTimers();
   });
 
-  function show(isPlaying = false) {
+  function show(isPlaying = false, { iconSize = 120, busy = false } = {}) {
     const onPress = jest.fn();
     const onTouchTap = jest.fn();
     render(
       <PlayButton
         isPlaying={isPlaying}
+        busy={busy}
         face={0xffff0000}
-        iconSize={120}
+        iconSize={iconSize}
         onPress={onPress}
         onTouchTap={onTouchTap}
       />,
@@ -39,22 +41,54 @@ describe('PlayButton', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
-  it('runs nothing for a touch that slides away', () => {
-    const { onPress } = show();
+  it('taps the finger for a touch that slides away, but does not act', () => {
+    const { onPress, onTouchTap } = show();
     const button = screen.getByLabelText('Tocar');
     fireEvent(button, 'pressIn');
     fireEvent(button, 'pressOut');
     React.act(() => jest.advanceTimersByTime(500));
+    expect(onTouchTap).toHaveBeenCalledTimes(1);
     expect(onPress).not.toHaveBeenCalled();
+  });
+
+  it('taps once for a quick double touch', () => {
+    const { onTouchTap } = show();
+    const button = screen.getByLabelText('Tocar');
+    fireEvent(button, 'pressIn');
+    fireEvent(button, 'pressOut');
+    React.act(() => jest.advanceTimersByTime(40));
+    fireEvent(button, 'pressIn');
+    fireEvent(button, 'pressOut');
+    React.act(() => jest.advanceTimersByTime(500));
+    expect(onTouchTap).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [120, 156],
+    [90, 126],
+  ])('is a circle around a %i icon and its padding: %i across', (iconSize, diameter) => {
+    show(false, { iconSize });
+    const face = StyleSheet.flatten(screen.getByTestId('play-button-face').props.style);
+    const shadow = StyleSheet.flatten(screen.getByTestId('play-button-shadow').props.style);
+    // the raised face casts its shadow away from the light, in its own round shape
+    expect(shadow).toMatchObject({ boxShadow: '4px 4px 8px rgba(0, 0, 0, 1)', width: diameter });
+    expect([face.width, face.height, face.borderRadius]).toEqual([
+      diameter,
+      diameter,
+      diameter / 2,
+    ]);
+  });
+
+  it('turns a ring around its icon only while busy', () => {
+    show(false, { busy: true });
+    expect(screen.getByTestId('play-button-busy')).toBeTruthy();
+    screen.unmount();
+    show(false);
+    expect(screen.queryByTestId('play-button-busy')).toBeNull();
   });
 
   it('is labelled by what it does', () => {
     show(true);
     expect(screen.getByLabelText('Parar')).toBeTruthy();
-  });
-
-  it('casts a black shadow away from the light, by depth', () => {
-    expect(softShadow(4)).toBe('4px 4px 8px rgba(0, 0, 0, 1)');
-    expect(softShadow(0)).toBe('0px 0px 0px rgba(0, 0, 0, 1)');
   });
 });

@@ -38,6 +38,11 @@ export abstract class KelvoTheme {
     preferences = await Preferences.open(store);
   }
 
+  /** The preferences loaded at start-up (undefined before initialize has completed). */
+  static get preferences(): Preferences | undefined {
+    return preferences;
+  }
+
   /** The stored theme mode; system until initialize has completed or when none is stored. */
   static get themeMode(): ThemeMode {
     const dark = preferences?.getBool(THEME_MODE_KEY);

@@ -173,9 +173,9 @@ describe('launchURL', () => {
     expect(o.opened).toEqual(['https://www.facebook.com/lumbra%20radio']);
   });
 
-  it('completes quietly when the opener says no', async () => {
+  it('completes without failing when the opener says no, passing its answer on', async () => {
     const o = opener(async () => false);
-    await expect(launchURL(o, 'https://wa.me/5551998765432')).resolves.toBeUndefined();
+    await expect(launchURL(o, 'https://wa.me/5551998765432')).resolves.toBe(false);
     expect(o.opened).toHaveLength(1);
   });
 

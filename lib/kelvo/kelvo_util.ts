@@ -198,10 +198,11 @@ export function openableUri(address: string): string {
 }
 
 /** Opens an address outside the app; a "no" from the opener is not an error. */
-export async function launchURL(opener: UrlOpener, address: string): Promise<void> {
+/** Completes with the launcher's answer (false: it did not open it), which callers may ignore. */
+export async function launchURL(opener: UrlOpener, address: string): Promise<boolean> {
   const uri = openableUri(address);
   try {
-    await opener.open(uri);
+    return await opener.open(uri);
   } catch (error) {
     throw new Error(`Could not launch ${uri}: ${errorText(error)}`);
   }

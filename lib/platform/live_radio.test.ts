@@ -225,3 +225,59 @@ test('reconnectDelay', () => {
     1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000,
   ]);
 });
+
+describe('LiveRadio tells what it is doing', () => {
+  async function listening() {
+    const r = radio();
+    const told: string[] = [];
+    r.player.onRadioState((state) => told.push(state));
+    await r.player.setChannel('Lumbra', URL);
+    return { ...r, told };
+  }
+
+  it('connects, plays, and is idle once stopped', async () => {
+    const { engine, player, told } = await listening();
+    await player.play();
+    engine.emit({ type: 'playing' });
+    await player.stop();
+    expect(told).toEqual(['connecting', 'playing', 'idle']);
+  });
+
+  it('tries again after a drop, plays again when the stream returns', async () => {
+    const { engine, player, clock, told } = await listening();
+    await player.play();
+    engine.emit({ type: 'playing' });
+    engine.emit({ type: 'ended' });
+    await flushPromises();
+    expect(told.at(-1)).toBe('reconnecting');
+    await clock.advance(1000);
+    engine.emit({ type: 'playing' });
+    expect(told).toEqual(['connecting', 'playing', 'reconnecting', 'playing']);
+  });
+
+  it('tells a stall apart from playing only once the silence is long enough', async () => {
+    const { engine, player, clock, told } = await listening();
+    await player.play();
+    engine.emit({ type: 'playing' });
+    await clock.advance(9_999);
+    expect(told.at(-1)).toBe('playing');
+    await clock.advance(1);
+    expect(told.at(-1)).toBe('reconnecting');
+  });
+
+  it('is off the air once it gives up, and idle when the system takes the audio', async () => {
+    const { engine, player, clock, told } = await listening();
+    await player.play();
+    engine.emit({ type: 'error', message: 'gone' });
+    await clock.advance(6 * 60_000); // every try fails without a word from the engine
+    for (let i = 0; i < 20 && told.at(-1) !== 'offAir'; i++) {
+      engine.emit({ type: 'error', message: 'still gone' });
+      await clock.advance(30_000);
+    }
+    expect(told.at(-1)).toBe('offAir');
+    await player.play();
+    engine.emit({ type: 'playing' });
+    engine.emit({ type: 'interrupted' });
+    expect(told.slice(-3)).toEqual(['connecting', 'playing', 'idle']);
+  });
+});

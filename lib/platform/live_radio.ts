@@ -6,6 +6,12 @@ import { Listeners } from '@/core/listeners';
 
 export type Unsubscribe = () => void;
 
+/**
+ * What the radio is doing, for the listener: nothing; connecting after a press of
+ * play; playing; trying again after a drop, a stall or a failed answer; given up.
+ */
+export type RadioState = 'idle' | 'connecting' | 'playing' | 'reconnecting' | 'offAir';
+
 /** The live radio stream player the home page drives. */
 export interface RadioPlayer {
   setChannel(title: string, url: string): Promise<void>;
@@ -13,6 +19,7 @@ export interface RadioPlayer {
   stop(): Promise<void>;
   onPlayState(listener: (playing: boolean) => void): Unsubscribe;
   onMetadata(listener: (metadata: string[]) => void): Unsubscribe;
+  onRadioState(listener: (state: RadioState) => void): Unsubscribe;
 }
 
 /** What an audio engine tells the radio about the stream it plays. */
@@ -72,6 +79,8 @@ export class LiveRadio implements RadioPlayer {
   private generation = 0;
   private readonly playStateListeners = new Listeners<[boolean]>();
   private readonly metadataListeners = new Listeners<[string[]]>();
+  private readonly stateListeners = new Listeners<[RadioState]>();
+  private state: RadioState = 'idle';
   private readonly clock: Clock;
   private readonly stallMs: number;
   private readonly giveUpAfterMs: number;
@@ -101,6 +110,7 @@ export class LiveRadio implements RadioPlayer {
     this.wantsToPlay = true;
     this.attempt = 0;
     this.outageStartedAt = undefined;
+    this.setState('connecting');
     if (this.channel) this.connect();
   }
 
@@ -109,6 +119,7 @@ export class LiveRadio implements RadioPlayer {
     this.disconnect();
     this.cancelRetry();
     this.setPlaying(false);
+    this.setState('idle');
   }
 
   onPlayState(listener: (playing: boolean) => void): Unsubscribe {
@@ -117,6 +128,10 @@ export class LiveRadio implements RadioPlayer {
 
   onMetadata(listener: (metadata: string[]) => void): Unsubscribe {
     return this.metadataListeners.subscribe(listener);
+  }
+
+  onRadioState(listener: (state: RadioState) => void): Unsubscribe {
+    return this.stateListeners.subscribe(listener);
   }
 
   private connect(): void {
@@ -147,6 +162,7 @@ export class LiveRadio implements RadioPlayer {
         this.outageStartedAt = undefined;
         this.watchForStall();
         this.setPlaying(true);
+        this.setState('playing');
         this.startTitlePolling();
         return;
       case 'data':
@@ -157,6 +173,7 @@ export class LiveRadio implements RadioPlayer {
         this.clearTimer('stallTimer');
         this.interrupted = true;
         this.setPlaying(false);
+        this.setState('idle');
         return;
       case 'ended':
       case 'error':
@@ -171,6 +188,7 @@ export class LiveRadio implements RadioPlayer {
     const url = this.channel!.url;
     this.disconnect();
     this.outageStartedAt ??= this.clock.now();
+    this.setState('reconnecting');
     let verdict: StreamVerdict = 'retry';
     try {
       verdict = await this.options.probe(url);
@@ -184,6 +202,7 @@ export class LiveRadio implements RadioPlayer {
       this.reportError(new Error(`Radio stopped: ${reason} (${url})`));
       this.wantsToPlay = false;
       this.setPlaying(false);
+      this.setState('offAir');
       return;
     }
     this.retryTimer = this.clock.setTimeout(() => {
@@ -228,6 +247,12 @@ export class LiveRadio implements RadioPlayer {
     if (this.playing === playing) return;
     this.playing = playing;
     this.playStateListeners.notify(playing);
+  }
+
+  private setState(state: RadioState): void {
+    if (this.state === state) return;
+    this.state = state;
+    this.stateListeners.notify(state);
   }
 
   private cancelRetry(): void {

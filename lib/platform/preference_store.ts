@@ -1,10 +1,12 @@
 // The key-value preference store. AsyncStorage keeps it on the device (localStorage
-// on the web); the app only reads it, all at once, at start-up.
+// on the web); the app reads it all at once, at start-up, and writes single entries.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 export interface PreferenceStore {
   /** Every stored entry, as the texts the store holds. */
   loadAll(): Promise<ReadonlyMap<string, string>>;
+  /** Keeps one entry for the next launches. */
+  write(key: string, value: string): Promise<void>;
 }
 
 export const asyncStoragePreferences: PreferenceStore = {
@@ -15,6 +17,7 @@ export const asyncStoragePreferences: PreferenceStore = {
     for (const [key, value] of pairs) if (value !== null) entries.set(key, value);
     return entries;
   },
+  write: (key, value) => AsyncStorage.setItem(key, value),
 };
 
 /** Loaded preferences, read synchronously. */
@@ -23,6 +26,11 @@ export class Preferences {
 
   static async open(store: PreferenceStore): Promise<Preferences> {
     return new Preferences(await store.loadAll());
+  }
+
+  /** A stored text, as it was written. */
+  getText(key: string): string | undefined {
+    return this.entries.get(key);
   }
 
   /** A stored boolean ("true" or "false" as JSON); anything else counts as absent. */

@@ -9,6 +9,8 @@ import {
   type AudioStatus,
 } from 'expo-audio';
 
+import { settings } from '@/settings';
+
 import { LiveRadio, type AudioEngine, type EngineEvent, type RadioPlayer } from './live_radio';
 import { jsonFetcher, statusTitleReader } from './now_playing';
 import { streamProbe } from './stream_probe';
@@ -92,5 +94,6 @@ export function createRadioPlayer(reportError: (error: unknown) => void): RadioP
       jsonFetcher((url) => expoFetch(url) as unknown as Promise<Response>),
     ),
     reportError,
+    giveUpAfterMs: settings.radioGiveUpMs,
   });
 }

@@ -1,5 +1,7 @@
 // The radio on the web: a fresh audio element for every connection (so play joins
 // the live stream), the Media Session for the browser's own controls.
+import { settings } from '@/settings';
+
 import { browserVolume } from './browser_volume';
 import { LiveRadio, type AudioEngine, type EngineEvent, type RadioPlayer } from './live_radio';
 import { jsonFetcher, statusTitleReader } from './now_playing';
@@ -94,5 +96,6 @@ export function createRadioPlayer(reportError: (error: unknown) => void): RadioP
     probe: streamProbe((url, init) => fetch(url, init)),
     readTitle: statusTitleReader(jsonFetcher((url) => fetch(url))),
     reportError,
+    giveUpAfterMs: settings.radioGiveUpMs,
   });
 }

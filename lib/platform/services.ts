@@ -4,6 +4,7 @@ import { createContext, useContext } from 'react';
 
 import { systemClock, type Clock } from '@/core/clock';
 
+import { appVisibility, type AppVisibility } from './app_visibility';
 import { bundledFiles } from './bundled_files';
 import { deviceInfo, type DeviceInfo } from './device_info';
 import { haptics, type Haptics } from './haptics';
@@ -27,6 +28,7 @@ export interface PlatformServices {
   /** Errors nothing else handles go here (the platform's report of unhandled errors). */
   reportError(error: unknown): void;
   clock: Clock;
+  appVisibility: AppVisibility;
   preferences: PreferenceStore;
   packagedFiles: PackagedFileReader;
   urlOpener: UrlOpener;
@@ -59,6 +61,7 @@ export function createPlatformServices(): PlatformServices {
     afterNextFrame: (callback) => requestAnimationFrame(() => callback()),
     reportError: reportUnhandled,
     clock: systemClock,
+    appVisibility,
   };
 }
 

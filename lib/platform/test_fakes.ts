@@ -1,18 +1,22 @@
 // In-memory stand-ins for the platform services, for tests.
 import type { Clock } from '@/core/clock';
 
+import type { AppVisibility } from './app_visibility_types';
 import type { DeviceInfo } from './device_info';
 import type { ListenerConnection } from './listener_request';
-import type { RadioPlayer } from './live_radio';
+import type { RadioPlayer, RadioState } from './live_radio';
 import type { MediaVolume } from './media_volume';
 import { packagedFileReader } from './packaged_files';
+import type { PreferenceStore } from './preference_store';
 import type { PlatformServices } from './services';
+import type { ShareSheet } from './share_sheet_types';
 import type { SystemName } from './system_name';
 
 export class FakeRadioPlayer implements RadioPlayer {
   readonly commands: string[] = [];
   private readonly playState = new Set<(playing: boolean) => void>();
   private readonly metadata = new Set<(m: string[]) => void>();
+  private readonly radioState = new Set<(state: RadioState) => void>();
 
   async setChannel(title: string, url: string) {
     this.commands.push(`channel ${title} ${url}`);
@@ -30,6 +34,13 @@ export class FakeRadioPlayer implements RadioPlayer {
   onMetadata(listener: (m: string[]) => void) {
     this.metadata.add(listener);
     return () => this.metadata.delete(listener);
+  }
+  onRadioState(listener: (state: RadioState) => void) {
+    this.radioState.add(listener);
+    return () => this.radioState.delete(listener);
+  }
+  reportRadioState(state: RadioState) {
+    this.radioState.forEach((l) => l(state));
   }
   /** What the player would report. */
   reportPlaying(playing: boolean) {
@@ -67,10 +78,28 @@ export function fakeDeviceInfo(
   return { system: async () => ({ name, version }), appVersion: async () => appVersion };
 }
 
+/** An endless stream connection: it lasts until it is aborted or the test ends it. */
 export class FakeListenerConnection implements ListenerConnection {
   readonly opened: { url: string; userAgent: string }[] = [];
-  async open(url: string, userAgent: string) {
+  private readonly ends = new Set<() => void>();
+  open(url: string, userAgent: string, signal?: AbortSignal) {
     this.opened.push({ url, userAgent });
+    return new Promise<void>((resolve) => {
+      const end = () => {
+        this.ends.delete(end);
+        resolve();
+      };
+      this.ends.add(end);
+      signal?.addEventListener('abort', end);
+    });
+  }
+  /** Connections open now. */
+  get openNow() {
+    return this.ends.size;
+  }
+  /** The stream server ends every connection. */
+  endAll() {
+    [...this.ends].forEach((end) => end());
   }
 }
 
@@ -114,51 +143,6 @@ export async function flushPromises(): Promise<void> {
   await new Promise((resolve) => setImmediate(resolve));
 }
 
-export interface FakeHomePageServices extends Pick<
-  PlatformServices,
-  'createRadioPlayer' | 'deviceInfo' | 'afterNextFrame' | 'reportError'
-> {
-  player: FakeRadioPlayer;
-  mediaVolume: FakeMediaVolume;
-  listenerConnection: FakeListenerConnection;
-  clock: FakeClock;
-  errors: unknown[];
-  frames: (() => void)[];
-}
-
-export function fakeHomePageServices(): FakeHomePageServices {
-  const player = new FakeRadioPlayer();
-  const errors: unknown[] = [];
-  const frames: (() => void)[] = [];
-  return {
-    player,
-    createRadioPlayer: () => player,
-    mediaVolume: new FakeMediaVolume(),
-    deviceInfo: fakeDeviceInfo(),
-    listenerConnection: new FakeListenerConnection(),
-    clock: new FakeClock(),
-    afterNextFrame: (callback) => frames.push(callback),
-    reportError: (error) => errors.push(error),
-    errors,
-    frames,
-  };
-}
-
-export function fakePlatformServices(
-  clientFile = 'CLIENTE_ID=demo\n',
-): PlatformServices &
-  FakeHomePageServices & { urlOpener: FakeUrlOpener; shareSheet: FakeShareSheet } {
-  return {
-    ...fakeHomePageServices(),
-    preferences: { loadAll: async () => new Map() },
-    packagedFiles: packagedFileReader({ 'lib/cliente.env': clientFile }),
-    urlOpener: new FakeUrlOpener(),
-    shareSheet: new FakeShareSheet(),
-    haptics: { lightTap: () => {} },
-    systemName: 'android',
-  };
-}
-
 export class FakeUrlOpener {
   readonly opened: string[] = [];
   open = async (address: string) => {
@@ -169,8 +153,69 @@ export class FakeUrlOpener {
 
 export class FakeShareSheet {
   readonly shared: { text: string; anchor: number | null }[] = [];
-  share = async (text: string, anchor: number | null) => {
+  share: ShareSheet['share'] = async (text, anchor) => {
     this.shared.push({ text, anchor });
-    return 'shared' as const;
+    return 'shared';
   };
+}
+
+export class FakeHaptics {
+  taps = 0;
+  lightTap = () => {
+    this.taps++;
+  };
+}
+
+export function fakePlatformServices(clientFile = 'CLIENTE_ID=demo\n'): PlatformServices & {
+  player: FakeRadioPlayer;
+  errors: unknown[];
+} {
+  const player = new FakeRadioPlayer();
+  const errors: unknown[] = [];
+  return {
+    player,
+    errors,
+    createRadioPlayer: () => player,
+    mediaVolume: new FakeMediaVolume(),
+    deviceInfo: fakeDeviceInfo(),
+    listenerConnection: new FakeListenerConnection(),
+    clock: new FakeClock(),
+    appVisibility: new FakeAppVisibility(),
+    afterNextFrame: (callback) => callback(),
+    reportError: (error) => errors.push(error),
+    preferences: new FakePreferenceStore(),
+    packagedFiles: packagedFileReader({ 'lib/cliente.env': clientFile }),
+    urlOpener: new FakeUrlOpener(),
+    shareSheet: new FakeShareSheet(),
+    haptics: new FakeHaptics(),
+    systemName: 'android',
+  };
+}
+
+/** A preference store in memory: what is written is there on the next load. */
+export class FakePreferenceStore implements PreferenceStore {
+  readonly entries: Map<string, string>;
+  constructor(entries: Record<string, string> = {}) {
+    this.entries = new Map(Object.entries(entries));
+  }
+  loadAll = async () => new Map(this.entries);
+  write = async (key: string, value: string) => {
+    this.entries.set(key, value);
+  };
+}
+
+/** The app in front of the listener, or not, as a test says. */
+export class FakeAppVisibility implements AppVisibility {
+  private readonly listeners = new Set<(foreground: boolean) => void>();
+  constructor(public foreground = true) {}
+  isForeground = () => this.foreground;
+  subscribe = (listener: (foreground: boolean) => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+  /** The listener switched apps, or came back. */
+  set(foreground: boolean) {
+    this.foreground = foreground;
+    this.listeners.forEach((l) => l(foreground));
+  }
 }

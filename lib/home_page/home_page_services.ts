@@ -1,0 +1,63 @@
+// What the home page depends on, handed in whole: the platform services, the
+// panel's calls, the client file's table, the build settings and the clock. Tests
+// hand in fakes and a fake clock; the app hands in the real ones.
+import { ApiParametrosCall, ConexaoSorveloCall } from '@/backend/api_requests/api_calls';
+import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
+import { environment } from '@/env/environment';
+import { KelvoTheme } from '@/kelvo/kelvo_theme';
+import type { PlatformServices } from '@/platform/services';
+import { settings, type Settings } from '@/settings';
+
+import { keptAnswer, type KeptAnswer } from './kept_answer';
+
+export interface PanelCalls {
+  /** The station configuration. Throws at once, before any request, without a client id. */
+  configuration(): Promise<ApiCallResponse>;
+  /** The usage log; its answer is dropped. */
+  usageLog(): Promise<ApiCallResponse>;
+}
+
+export type HomePageServices = Pick<
+  PlatformServices,
+  | 'createRadioPlayer'
+  | 'mediaVolume'
+  | 'deviceInfo'
+  | 'listenerConnection'
+  | 'afterNextFrame'
+  | 'reportError'
+  | 'clock'
+  | 'appVisibility'
+  | 'urlOpener'
+  | 'shareSheet'
+  | 'haptics'
+  | 'systemName'
+> & {
+  panel: PanelCalls;
+  /** The client file's keys (CLIENTE_ID, GOOGLE_ID, APPLE_ID ...). */
+  environment: { read(key: string): string | undefined };
+  settings: Pick<Settings, 'storeListingUrl' | 'whatsappUrl' | 'panelUrl'>;
+  /** The last good answer, kept for the next launch. */
+  keptAnswer: KeptAnswer;
+};
+
+export const panelCalls: PanelCalls = {
+  configuration: () => ConexaoSorveloCall.call(),
+  usageLog: () => ApiParametrosCall.call(),
+};
+
+export function homePageServices(platform: PlatformServices): HomePageServices {
+  return {
+    ...platform,
+    panel: panelCalls,
+    environment,
+    settings,
+    keptAnswer: keptAnswer({
+      loaded: KelvoTheme.preferences,
+      store: platform.preferences,
+      clock: platform.clock,
+      client: environment.read('CLIENTE_ID'),
+      panelUrl: settings.panelUrl,
+      reportError: platform.reportError,
+    }),
+  };
+}

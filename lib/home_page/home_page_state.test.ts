@@ -1,0 +1,239 @@
+import { flushPromises } from '@/platform/test_fakes';
+
+import { HomePageWidgetState, NO_CONNECTION_NOTICE_MS } from './home_page_state';
+import { fakeHomePageServices, htmlAnswer, type FakeServiceOptions } from './test_fakes';
+
+const STATION = { NomeApp: 'Rádio Lumbra', UrlStreamAddressApp: 'http://radio.example/stream' };
+
+async function started(options: FakeServiceOptions = {}) {
+  const services = fakeHomePageServices({ body: STATION, ...options });
+  const state = new HomePageWidgetState(services);
+  const builds: number[] = [];
+  state.subscribe(() => builds.push(state.getSnapshot().build));
+  state.initState();
+  await flushPromises();
+  return { services, state, builds };
+}
+
+describe('HomePageWidgetState', () => {
+  it('asks nothing and shows the spinner until it is started', () => {
+    const services = fakeHomePageServices();
+    const state = new HomePageWidgetState(services);
+    expect(services.panel.sent).toBe(0);
+    expect([state.isPlaying, state.volume, state.urlStream, state.nomeApp]).toEqual([
+      false,
+      0,
+      undefined,
+      undefined,
+    ]);
+    expect(state.getSnapshot()).toMatchObject({ stage: 'waiting', station: undefined });
+  });
+
+  it('rebuilds once after the first frame', async () => {
+    const { services, builds } = await started();
+    const before = builds.length;
+    expect(services.frames).toHaveLength(1);
+    services.frames[0]!();
+    expect(builds.length).toBe(before + 1);
+  });
+
+  it('follows the device volume: the first reading and each change', async () => {
+    const services = fakeHomePageServices({ body: STATION });
+    services.mediaVolume.current = 0.6;
+    const state = new HomePageWidgetState(services);
+    state.initState();
+    await flushPromises();
+    expect(state.getSnapshot().volume).toBe(0.6);
+    services.mediaVolume.press(0.2);
+    expect(state.getSnapshot().volume).toBe(0.2);
+  });
+
+  it('keeps a change from the hardware keys over a first reading that comes later', async () => {
+    const services = fakeHomePageServices({ body: STATION });
+    let firstReading: (volume: number) => void = () => {};
+    services.mediaVolume.get = () => new Promise((resolve) => (firstReading = resolve));
+    const state = new HomePageWidgetState(services);
+    state.initState();
+    services.mediaVolume.press(0.9);
+    firstReading(0.3);
+    await flushPromises();
+    expect(state.getSnapshot().volume).toBe(0.9);
+  });
+
+  it('follows the player: play state and on-air titles rebuild the page', async () => {
+    const { services, state, builds } = await started();
+    const before = builds.length;
+    services.player.reportPlaying(true);
+    expect(state.getSnapshot().isPlaying).toBe(true);
+    services.player.reportMetadata(['A song']);
+    services.player.reportPlaying(true);
+    expect(builds.length).toBe(before + 3);
+    services.player.reportPlaying(false);
+    expect(state.isPlaying).toBe(false);
+  });
+
+  it('plays or stops by the last reported state, without changing it itself', async () => {
+    const { services, state } = await started();
+    state.togglePlay();
+    state.togglePlay();
+    expect(state.isPlaying).toBe(false);
+    services.player.reportPlaying(true);
+    state.togglePlay();
+    expect(services.player.commands.slice(1)).toEqual(['play', 'play', 'stop']);
+  });
+
+  it('sets the device volume with its indicator on every slider change', async () => {
+    const { services, state } = await started();
+    state.changeVolume(0);
+    state.changeVolume(1);
+    expect(services.mediaVolume.sets).toEqual([
+      { volume: 0, showIndicator: true },
+      { volume: 1, showIndicator: true },
+    ]);
+    expect(state.getSnapshot().volume).toBe(1);
+  });
+
+  it('sends the usage log once the player has its channel', async () => {
+    const { services } = await started();
+    expect(services.panel.usageLogs).toBe(1);
+  });
+
+  it('no longer acts once taken down, and stops playing', async () => {
+    const { services, state, builds } = await started();
+    state.dispose();
+    const before = builds.length;
+    services.mediaVolume.press(0.9);
+    services.player.reportPlaying(true);
+    expect(builds.length).toBe(before);
+    expect(services.player.commands.at(-1)).toBe('stop');
+  });
+
+  it('sends nothing after it is taken down while the start sequence waits to try again', async () => {
+    const { services, state } = await started({ body: false });
+    expect(services.panel.sent).toBe(1); // an answer with no station: tried again later
+    state.dispose();
+    await services.clock.advance(60_000);
+    expect(services.panel.sent).toBe(1);
+    expect(services.clock.pending).toBe(0);
+  });
+
+  it('retries an answer with no station object, but takes one without a stream as final', async () => {
+    const services = fakeHomePageServices({ body: STATION });
+    services.panel.hold();
+    const state = new HomePageWidgetState(services);
+    state.initState();
+    await services.panel.answerAll({ answer: htmlAnswer() });
+    await services.clock.advance(1000);
+    await services.panel.answerAll();
+    expect(services.player.commands).toEqual(['channel Rádio Lumbra http://radio.example/stream']);
+
+    const noStream = fakeHomePageServices({ body: { NomeApp: 'Sem Stream' } });
+    const other = new HomePageWidgetState(noStream);
+    other.initState();
+    await noStream.clock.advance(2000); // the screen's own requests of the first builds
+    const sent = noStream.panel.sent;
+    await noStream.clock.advance(60_000);
+    expect(other.nomeApp).toBe('Sem Stream');
+    expect(noStream.panel.sent).toBe(sent); // no retry: the station has no stream
+  });
+
+  it('says it cannot reach the radio only while nothing has been shown', async () => {
+    const services = fakeHomePageServices({ body: STATION });
+    services.panel.hold();
+    const state = new HomePageWidgetState(services);
+    state.initState();
+    await services.clock.advance(NO_CONNECTION_NOTICE_MS);
+    expect(state.getSnapshot()).toMatchObject({ stage: 'waiting', noConnection: true });
+    await services.panel.answerAll();
+    expect(state.getSnapshot()).toMatchObject({ stage: 'station', noConnection: false });
+  });
+
+  it('starts again after it was taken down, keeping what it showed', async () => {
+    const { services, state } = await started();
+    expect(state.getSnapshot().stage).toBe('station');
+    state.dispose();
+    state.initState();
+    await flushPromises();
+    expect(state.getSnapshot().stage).toBe('station');
+    expect(services.player.commands.filter((c) => c.startsWith('channel'))).toHaveLength(2);
+    state.togglePlay();
+    expect(services.player.commands.at(-1)).toBe('play');
+  });
+});
+
+describe('HomePageWidgetState on a warm start', () => {
+  it('shows the station kept from the last launch at once, then the fresh answer', async () => {
+    const first = await started();
+    first.state.dispose();
+
+    const services = fakeHomePageServices({
+      body: { ...STATION, NomeApp: 'Rádio Nova' },
+      preferences: first.services.preferences,
+    });
+    services.panel.hold();
+    const state = new HomePageWidgetState(services);
+    expect(state.getSnapshot()).toMatchObject({
+      stage: 'station',
+      station: { name: 'Rádio Lumbra' },
+    });
+    state.initState();
+    expect(services.panel.sent).toBe(1); // it still asks the panel
+    await services.panel.answerAll();
+    expect(state.getSnapshot().station?.name).toBe('Rádio Nova');
+  });
+
+  it('starts cold when the kept answer is for another client', async () => {
+    const first = await started();
+    const services = fakeHomePageServices({
+      body: STATION,
+      clientFile: 'CLIENTE_ID=other\n',
+      preferences: first.services.preferences,
+    });
+    expect(new HomePageWidgetState(services).getSnapshot().stage).toBe('waiting');
+  });
+});
+
+describe('HomePageWidgetState announces the listener without downloading the stream twice', () => {
+  it('keeps its own connection open only while the app is in front and not playing', async () => {
+    const { services } = await started();
+    const connection = services.listenerConnection;
+    expect(connection.opened).toEqual([
+      {
+        url: 'http://radio.example/stream',
+        userAgent: 'PlayerVantelOrlenta - Radio Lumbra - 1.2.3 - Android 13.0',
+      },
+    ]);
+    const steps: [string, () => void, number][] = [
+      ['play pressed', () => services.player.reportRadioState('connecting'), 0],
+      ['playing', () => services.player.reportRadioState('playing'), 0],
+      ['stopped', () => services.player.reportRadioState('idle'), 1],
+      ['to the background', () => services.appVisibility.set(false), 0],
+      ['back in front', () => services.appVisibility.set(true), 1],
+      ['off the air', () => services.player.reportRadioState('offAir'), 1],
+    ];
+    const seen = steps.map(([what, step]) => {
+      step();
+      return [what, connection.openNow];
+    });
+    expect(seen).toEqual(steps.map(([what, , open]) => [what, open]));
+    expect(connection.opened).toHaveLength(3);
+  });
+
+  it('opens again after the server ended it only on the next change', async () => {
+    const { services } = await started();
+    services.listenerConnection.endAll();
+    await flushPromises();
+    services.player.reportMetadata(['a title']); // a rebuild is no change
+    expect(services.listenerConnection.openNow).toBe(0);
+    services.appVisibility.set(false);
+    services.appVisibility.set(true);
+    expect(services.listenerConnection.openNow).toBe(1);
+  });
+
+  it('closes it when the page is taken down', async () => {
+    const { services, state } = await started();
+    state.dispose();
+    await flushPromises();
+    expect(services.listenerConnection.openNow).toBe(0);
+  });
+});

@@ -1,0 +1,71 @@
+import { textForm } from '@/kelvo/kelvo_util';
+import { Preferences } from '@/platform/preference_store';
+import { FakeClock, FakePreferenceStore } from '@/platform/test_fakes';
+
+import { KEPT_ANSWER_KEY, KEPT_ANSWER_MAX_AGE_MS, keptAnswer } from './kept_answer';
+import { panelAnswer } from './test_fakes';
+
+const PANEL = 'https://painel.example';
+const DAY = 24 * 60 * 60 * 1000;
+
+/** Keeps an answer in one launch, and reads it in the next, as the app does. */
+async function nextLaunch(
+  kept: unknown,
+  later: { client?: string; panelUrl?: string; afterMs?: number } = {},
+) {
+  const store = new FakePreferenceStore();
+  const clock = new FakeClock();
+  const first = keptAnswer({
+    loaded: new Preferences(new Map()),
+    store,
+    clock,
+    client: '123',
+    panelUrl: PANEL,
+    reportError: (error) => {
+      throw error;
+    },
+  });
+  first.keep(panelAnswer(kept));
+  await clock.advance(later.afterMs ?? DAY);
+  const second = keptAnswer({
+    loaded: new Preferences(await store.loadAll()),
+    store,
+    clock,
+    client: later.client ?? '123',
+    panelUrl: later.panelUrl ?? PANEL,
+    reportError: () => {},
+  });
+  return second.read();
+}
+
+describe('the kept station answer', () => {
+  it('comes back on the next launch as it was: integers, doubles and texts', async () => {
+    const body = { NomeApp: 'Rádio Lumbra', Id: 7, Ratio: 5.0, Small: -0.25, List: [1, 'x'] };
+    const kept = await nextLaunch(body);
+    const decoded = kept?.decodedBody as Record<string, unknown>;
+    expect(Object.keys(decoded).map((k) => [k, textForm(decoded[k] as never)])).toEqual(
+      Object.keys(body).map((k) => [k, textForm(panelAnswer(body).decodedBody![k as never])]),
+    );
+  });
+
+  it.each([
+    ['for another client', { client: '456' }],
+    ['for another panel', { panelUrl: 'https://outro.example' }],
+    ['older than 30 days', { afterMs: KEPT_ANSWER_MAX_AGE_MS + 1 }],
+  ])('is not used %s', async (_what, later) => {
+    expect(await nextLaunch({ NomeApp: 'Rádio Lumbra' }, later)).toBeUndefined();
+  });
+
+  it('keeps only station objects, and takes a broken entry as nothing kept', async () => {
+    expect(await nextLaunch(false)).toBeUndefined();
+    const broken = keptAnswer({
+      loaded: new Preferences(new Map([[KEPT_ANSWER_KEY, '{"savedAt": "soon"']])),
+      store: new FakePreferenceStore(),
+      clock: new FakeClock(),
+      client: '123',
+      panelUrl: PANEL,
+      reportError: () => {},
+    });
+    expect(broken.read()).toBeUndefined();
+  });
+});
