@@ -96,10 +96,12 @@ async function runCheck(args: string[]): Promise<number> {
     console.error(`No station name given.\n${USAGE}`);
     return 2;
   }
+  // With --json the station check's report is for machines: ours goes to stderr.
+  const log = forwarded.includes('--json') ? console.error : console.log;
   // The build's own settings apply, as they would to its build.
   const station = readStation(root, process.env, slug);
-  console.log(`Station folder stations/${slug}/: ready to build`);
-  console.log(describe(station).join('\n'));
+  log(`Station folder stations/${slug}/: ready to build`);
+  log(describe(station).join('\n'));
 
   const findings: CorsFinding[] = [];
   const client = parseEnvText(readFileSync(station.clientFile, 'utf8'));
@@ -129,9 +131,9 @@ async function runCheck(args: string[]): Promise<number> {
           },
   );
   findings.push(...(await checkWebPlayerCors(station.panelUrl, clientId)));
-  for (const f of findings) console.log(`  ${MARKS[f.verdict]}  ${f.what}: ${f.detail}`);
+  for (const f of findings) log(`  ${MARKS[f.verdict]}  ${f.what}: ${f.detail}`);
 
-  console.log(`\nStation check against ${station.panelUrl}, client ${clientId}:\n`);
+  log(`\nStation check against ${station.panelUrl}, client ${clientId}:\n`);
   const check = spawnSync(
     'npm',
     [

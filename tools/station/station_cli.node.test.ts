@@ -145,6 +145,14 @@ describe('npm run station', () => {
       expect(run.out).toContain('Ready for listeners');
     }, 120_000);
 
+    it('leaves stdout to the station check with --json, for machines', () => {
+      station('new', 'maquina', '--name', 'Máquina', '--client', 'demo', '--panel', demoPanel);
+      const run = station('check', 'maquina', '--', '--json');
+      expect(run.code).toBe(0);
+      expect(JSON.parse(run.out)).toMatchObject({ clientId: 'demo', passed: true });
+      expect(run.err).toContain('Station folder stations/maquina/: ready to build');
+    }, 120_000);
+
     it('fails a station whose panel client has no stream', () => {
       station('new', 'sem-stream', '--name', 'Sem', '--client', 'nostream', '--panel', demoPanel);
       const run = station('check', 'sem-stream');
