@@ -17,6 +17,7 @@ import {
 import { KelvoTheme, type ThemeMode } from '@/kelvo/kelvo_theme';
 import { AppStateNotifier, createRouter, type KelvoRouter } from '@/kelvo/nav/nav';
 import { appName } from '@/platform/app_name';
+import { errorReporter } from '@/platform/error_reporter';
 import {
   createPlatformServices,
   PlatformServicesContext,
@@ -32,12 +33,13 @@ export const APP_TITLE = appName;
  * Start-up, strictly in order: the toolkit is ready (the root component is
  * registered), the preferences are loaded, the client file is loaded, then MyApp
  * starts. A failure shows the start-up failure screen and still rejects, so that
- * the error reaches the error report.
+ * the error reaches the error reporter, installed first of all.
  */
 export async function main(
   services: PlatformServices = createPlatformServices(),
   host: AppHost = startAppHost(),
 ): Promise<void> {
+  errorReporter.install();
   try {
     await KelvoTheme.initialize(services.preferences);
     await environment.load(services.packagedFiles);

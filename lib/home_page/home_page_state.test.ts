@@ -105,7 +105,7 @@ describe('HomePageWidgetState', () => {
     services.mediaVolume.press(0.9);
     services.player.reportPlaying(true);
     expect(builds.length).toBe(before);
-    expect(services.player.commands.at(-1)).toBe('stop');
+    expect(services.player.commands.at(-1)).toBe('dispose');
   });
 
   it('sends nothing after it is taken down while the start sequence waits to try again', async () => {

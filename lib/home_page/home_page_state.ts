@@ -205,7 +205,7 @@ export class HomePageWidgetState {
     session.end(this.services.clock);
     this.pageWait.stop();
     this.viewWait.stop();
-    this.player?.stop().catch((error: unknown) => this.services.reportError(error));
+    this.player?.dispose(); // stops, and lets go of the native player
     this.player = undefined;
     this.isPlaying = false;
     this.radio = 'idle';

@@ -210,9 +210,10 @@ describe('HomePageWidget', () => {
     const services = await show({ strict: true });
     expect(screen.getByTestId('station-view')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Tocar'));
-    // StrictMode took the page down once (stop); the page put back on screen has the channel
+    // StrictMode took the page down once (its player disposed); the page put back on
+    // screen has the channel
     expect(services.player.commands).toEqual([
-      'stop',
+      'dispose',
       'channel Rádio Lumbra http://radio.example/stream',
       'play',
     ]);

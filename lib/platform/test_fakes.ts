@@ -27,6 +27,12 @@ export class FakeRadioPlayer implements RadioPlayer {
   async stop() {
     this.commands.push('stop');
   }
+  setUserAgent(userAgent: string) {
+    this.commands.push(`user-agent ${userAgent}`);
+  }
+  dispose() {
+    this.commands.push('dispose');
+  }
   onPlayState(listener: (playing: boolean) => void) {
     this.playState.add(listener);
     return () => this.playState.delete(listener);
@@ -56,8 +62,12 @@ export class FakeMediaVolume implements MediaVolume {
   private readonly listeners = new Set<(v: number) => void>();
   constructor(public current: number | undefined = 0.5) {}
   get = async () => this.current;
+  // The device's volume moves, and its change comes back to every subscriber, as it
+  // does from the real services (the system's volume event on phones, the shared
+  // player volume on the web).
   set = async (volume: number, { showIndicator }: { showIndicator: boolean }) => {
     this.sets.push({ volume, showIndicator });
+    this.press(volume);
   };
   subscribe = (listener: (v: number) => void) => {
     this.listeners.add(listener);
