@@ -35,7 +35,10 @@ function startPanel(allow: (path: string) => string | undefined): Promise<{
 describe("the web player's access to the panel", () => {
   const servers: Server[] = [];
   afterEach(() => {
-    for (const server of servers.splice(0)) (server.closeAllConnections(), server.close());
+    for (const server of servers.splice(0)) {
+      server.closeAllConnections();
+      server.close();
+    }
   });
 
   it.each<[string, (path: string) => string | undefined, Record<string, string>]>([
