@@ -1,4 +1,4 @@
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { ExpoConfig } from 'expo/config';
@@ -92,6 +92,31 @@ describe('the app config of the demo station', () => {
       microphonePermission: false,
       recordAudioAndroid: false,
     });
+  });
+
+  it("calls none of expo-audio's recording functions, which need the missing purpose string", () => {
+    // expo-audio 56 ends an iOS app that asks about the microphone without
+    // NSMicrophoneUsageDescription; the build has none (see the README).
+    const imported = new Map<string, string[]>();
+    const walk = (dir: string): void => {
+      for (const entry of readdirSync(dir, { withFileTypes: true })) {
+        const file = path.join(dir, entry.name);
+        if (entry.isDirectory()) walk(file);
+        else if (/\.tsx?$/.test(entry.name)) {
+          for (const m of readFileSync(file, 'utf8').matchAll(
+            /import\s*{([^}]*)}\s*from\s*'expo-audio'/g,
+          )) {
+            imported.set(path.relative(PROJECT_ROOT, file), m[1]!.split(','));
+          }
+        }
+      }
+    };
+    walk(path.join(PROJECT_ROOT, 'lib'));
+    expect(imported.size).toBeGreaterThan(0);
+    for (const [file, names] of imported) {
+      const recording = names.filter((n) => /record/i.test(n));
+      expect({ file, recording }).toEqual({ file, recording: [] });
+    }
   });
 
   it('blocks the Android permissions that a radio never uses', () => {
