@@ -18,15 +18,16 @@ if (!process.env.EXPO_PUBLIC_PANEL_URL?.trim())
   process.env.EXPO_PUBLIC_PANEL_URL = station.panelUrl;
 
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'env'];
+// The web's text face is WOFF2 (lib/platform/fonts).
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 config.transformer.babelTransformerPath = require.resolve('./tools/text_module_transformer.js');
 
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName.endsWith('.env')) {
-    // Metro hands the "@/" alias to this resolver as written, before it applies
-    // tsconfig's paths.
+    // '@/…' is the tsconfig alias for lib/; anything else is relative to the importer.
     let file = moduleName.startsWith('@/')
-      ? path.join(__dirname, 'lib', moduleName.slice(2))
+      ? path.resolve(__dirname, 'lib', moduleName.slice(2))
       : path.resolve(path.dirname(context.originModulePath), moduleName);
     if (file === packagedClientFile) file = station.clientFile;
     if (!fs.existsSync(file)) return { type: 'empty' };

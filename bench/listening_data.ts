@@ -24,13 +24,14 @@ async function perMinute(panelUrl: string): Promise<number> {
 
 /** The tab is hidden, or visible again, as when the listener switches apps. */
 const setHidden = (page: Page, hidden: boolean) =>
-  page.evaluate((h) => {
+  // A string, so that the bundler adds nothing the page does not have.
+  page.evaluate(`
     Object.defineProperty(document, 'visibilityState', {
       configurable: true,
-      get: () => (h ? 'hidden' : 'visible'),
+      get: () => (${hidden} ? 'hidden' : 'visible'),
     });
     document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
+  `);
 
 export async function streamData(appUrl: string, panelUrl: string): Promise<void> {
   const browser = await launchBrowser();
@@ -91,4 +92,41 @@ export async function warmStart(appUrl: string, panelUrl: string, latencyMs = 20
     await setLatency(undefined);
     await browser.close();
   }
+}
+
+/** Seconds from a stream's return to audio again, after an outage of `outageMs`. */
+export async function recoveryTime(appUrl: string, panelUrl: string, outageMs = 6000) {
+  const browser = await launchBrowser();
+  const setStreamFault = (fault: object | undefined) =>
+    fetch(`${panelUrl}/_panel/faults/stream`, {
+      method: 'PUT',
+      body: fault === undefined ? '' : JSON.stringify(fault),
+    });
+  const audioTime = (page: Page) =>
+    page.evaluate(
+      `document.querySelector('audio[data-testid="radio-audio"]')?.currentTime ?? -1`,
+    ) as Promise<number>;
+  const times: number[] = [];
+  try {
+    for (let round = 0; round < 3; round++) {
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      await page.goto(appUrl);
+      await page.getByRole('button', { name: 'Tocar' }).click();
+      await page.getByText(/^No ar: /).waitFor({ timeout: 20_000 });
+      await setStreamFault({ status: 503 });
+      await fetch(`${panelUrl}/_panel/streams/close`, { method: 'POST' });
+      await page.getByText('Sem sinal da rádio. Tentando de novo…').waitFor();
+      await new Promise((resolve) => setTimeout(resolve, outageMs));
+      await setStreamFault(undefined);
+      const back = Date.now();
+      while ((await audioTime(page)) <= 0.2) await new Promise((r) => setTimeout(r, 50));
+      times.push((Date.now() - back) / 1000);
+      await page.close();
+    }
+  } finally {
+    await setStreamFault(undefined);
+    await browser.close();
+  }
+  console.log(`the stream's return to audio, after a ${outageMs / 1000} s outage (3 rounds):`);
+  console.log(`  ${times.map((t) => `${t.toFixed(1)} s`).join(', ')}`);
 }

@@ -79,7 +79,7 @@ describe('HomePageWidgetState', () => {
     expect(state.isPlaying).toBe(false);
     services.player.reportPlaying(true);
     state.togglePlay();
-    expect(services.player.commands.slice(1)).toEqual(['play', 'play', 'stop']);
+    expect(services.player.commands.slice(2)).toEqual(['play', 'play', 'stop']);
   });
 
   it('sets the device volume with its indicator on every slider change', async () => {
@@ -197,6 +197,10 @@ describe('HomePageWidgetState announces the listener without downloading the str
   it('keeps its own connection open only while the app is in front and not playing', async () => {
     const { services } = await started();
     const connection = services.listenerConnection;
+    // the player names the app on its own connection while it plays
+    expect(services.player.commands).toContain(
+      'user-agent PlayerVantelOrlenta - Radio Lumbra - 1.2.3 - Android 13.0',
+    );
     expect(connection.opened).toEqual([
       {
         url: 'http://radio.example/stream',

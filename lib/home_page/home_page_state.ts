@@ -386,6 +386,8 @@ export class HomePageWidgetState {
       (userAgent) => {
         if (session.ended) return;
         session.userAgent = userAgent;
+        // While it plays, the player's own connection is the one that names the app.
+        this.player?.setUserAgent(userAgent);
         this.updateIdentification(session, { reopen: false });
       },
       (error: unknown) => this.report(error),

@@ -215,6 +215,7 @@ describe('HomePageWidget', () => {
     expect(services.player.commands).toEqual([
       'dispose',
       'channel Rádio Lumbra http://radio.example/stream',
+      'user-agent PlayerVantelOrlenta - Radio Lumbra - 1.2.3 - Android 13.0',
       'play',
     ]);
   });
