@@ -1,3 +1,7 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { LiveRadio, type EngineEvent } from './live_radio';
 import {
   icecastTitle,
   jsonFetcher,
@@ -6,24 +10,77 @@ import {
   TITLE_TRIES,
 } from './now_playing';
 import { isAudioType, streamProbe } from './stream_probe';
-import { demoPanelUrl } from '../../tools/demo_panel_client';
+import { FakeClock } from './test_fakes';
+import { demoPanelUrl, eventually } from '../../tools/demo_panel_client';
 
 const probe = streamProbe((url, init) => fetch(url, init));
 
 describe('streamProbe against the demo stream server', () => {
   it.each([
-    ['a live stream', '/stream/demo', 'retry'],
-    ['a stream that closes', '/stream/demo?close=100', 'retry'],
-    ['a 404', '/stream/missing', 'final'],
-    ['a 403', '/stream/demo?status=403', 'final'],
-    ['a 503', '/stream/demo?status=503', 'retry'],
-    ['a web page instead of audio', '/stream/demo?type=text/html', 'final'],
-  ])('calls %s %s', async (_what, path, verdict) => {
-    await expect(probe(`${demoPanelUrl()}${path}`)).resolves.toBe(verdict);
+    ['a live stream', '/stream/demo', undefined],
+    ['a stream that closes', '/stream/demo?close=100', undefined],
+    ['a 404', '/stream/missing', 'a 404 answer'],
+    ['a 403', '/stream/demo?status=403', 'a 403 answer'],
+    ['a 503', '/stream/demo?status=503', 'a 503 answer'],
+    ['a web page instead of audio', '/stream/demo?type=text/html', 'no audio (text/html)'],
+  ])('finds %s: %s', async (_what, path, finding) => {
+    await expect(probe(`${demoPanelUrl()}${path}`)).resolves.toBe(finding);
   });
 
-  it('retries when nothing answers', async () => {
-    await expect(probe('http://127.0.0.1:9/stream')).resolves.toBe('retry');
+  it('finds no answer when nothing answers', async () => {
+    await expect(probe('http://127.0.0.1:9/stream')).resolves.toMatch(/^no answer/);
+  });
+
+  it('settles by its own deadline when the server never answers', async () => {
+    const silent = createServer(() => {}); // takes the request, never answers
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = silent.address() as AddressInfo;
+      const quick = streamProbe((url, init) => fetch(url, init), 300);
+      await expect(quick(`http://127.0.0.1:${port}/stream`)).resolves.toBe(
+        'no answer (no answer within 300 ms)',
+      );
+    } finally {
+      silent.closeAllConnections();
+      silent.close();
+    }
+  });
+});
+
+describe('a radio whose stream answers 404', () => {
+  // The engine's side is scripted; the look at the address is real.
+  it('keeps trying with the backoff, and plays once the stream is back', async () => {
+    const opened: string[] = [];
+    let emit: (event: EngineEvent) => void = () => {};
+    const clock = new FakeClock();
+    const errors: unknown[] = [];
+    const radio = new LiveRadio({
+      engine: {
+        open: (url) => void opened.push(url),
+        close: () => {},
+        showNowPlaying: () => {},
+        onEvent: (listener) => void (emit = listener),
+      },
+      clock,
+      probe,
+      reportError: (error) => errors.push(error),
+    });
+    const playing: boolean[] = [];
+    radio.onPlayState((p) => playing.push(p));
+    await radio.setChannel('Lumbra', `${demoPanelUrl()}/stream/missing`);
+    await radio.play();
+    emit({ type: 'playing' });
+    for (const delay of [1000, 2000, 4000]) {
+      emit({ type: 'error', message: 'source error' });
+      // The look at the address is a real request: wait for the retry to be set.
+      await eventually(async () => (clock.pending > 0 ? true : undefined));
+      await clock.advance(delay);
+    }
+    expect(opened).toHaveLength(4);
+    emit({ type: 'playing' });
+    expect(playing).toEqual([true]);
+    expect(errors).toEqual([]);
+    await radio.stop();
   });
 });
 
