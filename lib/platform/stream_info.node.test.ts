@@ -5,13 +5,14 @@ import { LiveRadio, type EngineEvent } from './live_radio';
 import {
   icecastTitle,
   jsonFetcher,
+  MAX_STATUS_BYTES,
   shoutcastTitle,
   statusTitleReader,
   TITLE_TRIES,
 } from './now_playing';
 import { isAudioType, streamProbe } from './stream_probe';
 import { FakeClock } from './test_fakes';
-import { demoPanelUrl, eventually } from '../../tools/demo_panel_client';
+import { demoPanelUrl, eventually, fixtureUrl } from '../../tools/demo_panel_client';
 
 const probe = streamProbe((url, init) => fetch(url, init));
 
@@ -97,9 +98,33 @@ describe('isAudioType', () => {
   });
 });
 
+describe('the status request', () => {
+  const status = jsonFetcher((url, init) => fetch(url, init), { timeoutMs: 1000 });
+  const station = { NomeApp: 'Lumbra', TelefoneWhatsApp: '' };
+
+  it('reads a JSON answer of up to 64 KB', async () => {
+    await expect(status(fixtureUrl({ pad: MAX_STATUS_BYTES }))).resolves.toEqual(station);
+  });
+
+  it.each([
+    [
+      'an answer over 64 KB',
+      fixtureUrl({ pad: MAX_STATUS_BYTES + 1 }),
+      /^More than 65536 bytes from/,
+    ],
+    ['an answer that never ends', fixtureUrl({ endless: true }), /^More than 65536 bytes from/],
+    ['an answer that stops coming', fixtureUrl({ pad: 4000, stallAt: 100 }), /within 1000 ms$/],
+    ['a server that never answers', fixtureUrl({ hang: true }), /within 1000 ms$/],
+    ['an answer cut off', fixtureUrl({ pad: 4000, cut: 100 }), /terminated/],
+    ['a 404', fixtureUrl({ status: 404 }), /^404 from/],
+  ])('fails on %s', async (_what, url, message) => {
+    await expect(status(url)).rejects.toThrow(message);
+  });
+});
+
 describe('the title on air', () => {
   it('is read from the demo server’s Icecast status for the stream’s mount', async () => {
-    const read = statusTitleReader(jsonFetcher((url) => fetch(url)));
+    const read = statusTitleReader(jsonFetcher((url, init) => fetch(url, init)));
     await expect(read(`${demoPanelUrl()}/stream/hq`)).resolves.toBe('Lumbra Demo - Abertura');
   });
 
