@@ -14,8 +14,10 @@ test('the web client keeps the browser cache out of panel calls', async () => {
       method: 'GET',
       headers: { A: '1' },
       redirect: 'follow',
-      signal: undefined,
+      signal: expect.any(AbortSignal),
       cache: 'no-store',
     },
   ]);
+  // Once the call is over, whatever is left of its connection is ended.
+  expect(inits[0]!.signal!.aborted).toBe(true);
 });

@@ -92,10 +92,11 @@ export async function getFollowingRedirects(
 /** A client that follows redirects itself, at most `maxRedirects` in a row. */
 export function countingHttpClient(fetchFn: FetchLike, maxRedirects = MAX_REDIRECTS): HttpClient {
   return {
-    async get(url, headers, signal, maxBytes) {
-      const response = await getFollowingRedirects(fetchFn, url, headers, signal, maxRedirects);
-      return readWhole(response, url, signal, maxBytes);
-    },
+    get: (url, headers, signal, maxBytes) =>
+      endingTheConnection(signal, async (own) => {
+        const response = await getFollowingRedirects(fetchFn, url, headers, own, maxRedirects);
+        return readWhole(response, url, own, maxBytes);
+      }),
   };
 }
 
@@ -106,17 +107,39 @@ export function countingHttpClient(fetchFn: FetchLike, maxRedirects = MAX_REDIRE
  */
 export function followingHttpClient(fetchFn: FetchLike): HttpClient {
   return {
-    async get(url, headers, signal, maxBytes) {
-      const init = {
-        method: 'GET',
-        headers,
-        redirect: 'follow',
-        signal,
-        cache: 'no-store',
-      } as const;
-      return readWhole(await untilAborted(fetchFn(url, init), signal), url, signal, maxBytes);
-    },
+    get: (url, headers, signal, maxBytes) =>
+      endingTheConnection(signal, async (own) => {
+        const init = {
+          method: 'GET',
+          headers,
+          redirect: 'follow',
+          signal: own,
+          cache: 'no-store',
+        } as const;
+        return readWhole(await untilAborted(fetchFn(url, init), own), url, own, maxBytes);
+      }),
   };
+}
+
+/**
+ * Runs the request on a signal of its own, which follows the caller's and is
+ * aborted once the call is over: cancelling only the body's stream leaves an iOS
+ * download running, and a body over the cap must not go on arriving.
+ */
+async function endingTheConnection<T>(
+  signal: AbortSignal | undefined,
+  run: (own: AbortSignal) => Promise<T>,
+): Promise<T> {
+  const own = new AbortController();
+  const follow = () => own.abort();
+  signal?.addEventListener('abort', follow, { once: true });
+  if (signal?.aborted) own.abort();
+  try {
+    return await run(own.signal);
+  } finally {
+    signal?.removeEventListener('abort', follow);
+    own.abort();
+  }
 }
 
 async function readWhole(
