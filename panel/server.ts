@@ -32,6 +32,11 @@ export interface Fault extends StreamFault {
   endless?: boolean;
   /** Pad the JSON body with spaces to this many bytes. */
   padTo?: number;
+  /**
+   * For the stream faults: drop every listener now, then answer `status` (404 by
+   * default, as Icecast does while the source is away) for this long, then stream again.
+   */
+  outageMs?: number;
 }
 
 export interface RecordedRequest {
@@ -90,6 +95,7 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<De
   const record: PanelRecord = { requests: [], usageLogs: [], streams: streams.connections };
   const faults = new Map<string, Fault>();
   const hanging = new Set<ServerResponse>();
+  let outageUntil: number | undefined;
   let baseUrl = '';
 
   const server = createServer((req, res) => {
@@ -130,12 +136,7 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<De
     }
     const mount = streams.mount(url.pathname);
     if (mount) {
-      return streams.serve(
-        req,
-        res,
-        mount,
-        streamFault(url.searchParams) ?? faults.get(STREAM_FAULTS),
-      );
+      return streams.serve(req, res, mount, streamFault(url.searchParams) ?? streamWideFault());
     }
     if (url.pathname.startsWith('/stream/')) {
       return void res.writeHead(404, { 'Content-Type': 'text/plain' }).end('no such mount');
@@ -247,6 +248,19 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<De
   function setFault(client: string, fault: Fault | undefined) {
     if (fault) faults.set(client, fault);
     else faults.delete(client);
+    outageUntil = undefined;
+    if (client === STREAM_FAULTS && fault?.outageMs !== undefined) {
+      outageUntil = Date.now() + fault.outageMs;
+      streams.closeAll();
+    }
+  }
+
+  /** The fault every stream connection gets now: an outage ends by itself. */
+  function streamWideFault(): StreamFault | undefined {
+    const fault = faults.get(STREAM_FAULTS);
+    if (fault?.outageMs === undefined) return fault;
+    if (outageUntil === undefined || Date.now() >= outageUntil) return undefined;
+    return { status: fault.status ?? 404 };
   }
 
   function reset() {
