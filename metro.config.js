@@ -9,12 +9,17 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'env'];
+// The web's text face is WOFF2 (lib/platform/fonts).
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 config.transformer.babelTransformerPath = require.resolve('./tools/text_module_transformer.js');
 
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName.endsWith('.env')) {
-    const file = path.resolve(path.dirname(context.originModulePath), moduleName);
+    // '@/…' is the tsconfig alias for lib/; anything else is relative to the importer.
+    const file = moduleName.startsWith('@/')
+      ? path.resolve(__dirname, 'lib', moduleName.slice(2))
+      : path.resolve(path.dirname(context.originModulePath), moduleName);
     if (!fs.existsSync(file)) return { type: 'empty' };
     return { type: 'sourceFile', filePath: file };
   }

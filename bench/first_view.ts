@@ -1,9 +1,5 @@
 // Time from opening the page to the station's view, with added panel latency, in
-// headless Chromium; and the size of the web bundle.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import path from 'node:path';
-import { gzipSync } from 'node:zlib';
-
+// headless Chromium, and the fonts the first view downloads.
 import { launchBrowser } from '../e2e/browser';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -22,6 +18,7 @@ export async function firstView(
   const times: number[] = [];
   const waits: number[] = [];
   const trips: number[] = [];
+  const fonts = new Map<string, number>();
   try {
     for (let i = 0; i < rounds; i++) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -29,6 +26,12 @@ export async function firstView(
       const requests: number[] = [];
       page.on('request', (r) => {
         if (r.url().includes('/api/getAppData/')) requests.push(Date.now());
+      });
+      const fontSizes: Promise<void>[] = [];
+      page.on('requestfinished', (r) => {
+        if (i > 0 || r.resourceType() !== 'font') return;
+        const name = new URL(r.url()).pathname.split('/').pop() ?? r.url();
+        fontSizes.push(r.sizes().then((s) => void fonts.set(name, s.responseBodySize)));
       });
       const started = Date.now();
       await page.goto(appUrl);
@@ -38,6 +41,12 @@ export async function firstView(
       waits.push(shown - (requests[0] ?? started));
       // Requests that had to be answered, one after the other, before the view showed.
       trips.push(requests.filter((t) => t < shown - latencyMs).length);
+      if (i === 0) {
+        // The fonts the view asked for, once the browser has them all.
+        await page.evaluate('document.fonts.ready.then(() => undefined)');
+        await page.waitForTimeout(300); // for the last 'requestfinished' events
+        await Promise.all(fontSizes);
+      }
       await context.close();
     }
   } finally {
@@ -53,17 +62,12 @@ export async function firstView(
       `${(median(waits) / latencyMs).toFixed(1)} times the added latency`,
   );
   console.log(`  configuration requests sent before the view showed: median ${median(trips)}`);
-}
-
-export function bundleSize(distDir: string): void {
-  const dir = path.join(distDir, '_expo', 'static', 'js', 'web');
-  let raw = 0;
-  let gzipped = 0;
-  for (const file of readdirSync(dir).filter((f) => f.endsWith('.js'))) {
-    const bytes = readFileSync(path.join(dir, file));
-    raw += statSync(path.join(dir, file)).size;
-    gzipped += gzipSync(bytes).length;
-  }
-  const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
-  console.log(`web bundle: ${kb(raw)} of JavaScript, ${kb(gzipped)} gzipped`);
+  const total = [...fonts.values()].reduce((a, b) => a + b, 0);
+  const list = [...fonts].map(
+    ([name, n]) => `${name.replace(/\.[0-9a-f]{32}\./, '.')} ${(n / 1024).toFixed(1)} KB`,
+  );
+  console.log(
+    `  fonts the first view downloads (as served): ${(total / 1024).toFixed(1)} KB` +
+      (list.length ? ` (${list.join(', ')})` : ''),
+  );
 }

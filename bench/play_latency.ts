@@ -1,69 +1,151 @@
-// Time from the play command to audio playing, in headless Chromium against the
-// demo stream: the app's play button beside a bare audio element on the same stream.
-import type { Page } from 'playwright-core';
+// Time from the press of play to audio playing, in headless Chromium against the
+// demo stream: the app's play button beside a bare audio element. Both are started
+// alike, by a real click on a page of the web build's origin, and timed alike in
+// the page, from the press reaching the document to the first audio played. A
+// warm-up round of each is left out (the browser's first audio start is cold); the
+// two alternate which goes first, each in a fresh context, at full speed and with
+// the CPU slowed down as on a mid-range phone.
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/browser';
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const BARE_PAGE = 'bench_bare_audio.html';
 
-async function appPlay(page: Page, appUrl: string): Promise<number> {
-  await page.goto(appUrl);
-  const button = page.getByRole('button', { name: 'Tocar' });
-  await button.waitFor();
-  await page.waitForTimeout(300);
-  // Timed inside the page, from the click reaching it to the first audio played.
-  await page.evaluate(`(() => {
-    document.addEventListener('click', () => { window.benchStart = performance.now(); }, { capture: true, once: true });
+// Before any script of the page: note when the press ends (the pointer's release,
+// which comes before the click event, whichever of the two a button acts on), and
+// every media element that is asked to play, in the document or not.
+const TIMING_SCRIPT = `(() => {
+  window.benchMedia = [];
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (...args) {
+    window.benchMedia.push(this);
+    return play.apply(this, args);
+  };
+  document.addEventListener('pointerup', () => {
+    if (window.benchStart !== undefined) return;
+    window.benchStart = performance.now();
     const check = () => {
-      const audio = document.querySelector('audio[data-testid="radio-audio"]');
-      if (audio && audio.currentTime > 0) window.benchPlaying = performance.now();
+      if (window.benchMedia.some((m) => m.currentTime > 0)) window.benchPlaying = performance.now();
       else requestAnimationFrame(check);
     };
     check();
-  })()`);
-  await button.click();
-  await page.waitForFunction('window.benchPlaying !== undefined');
-  return page.evaluate('window.benchPlaying - window.benchStart') as Promise<number>;
+  }, { capture: true });
+})()`;
+
+function barePage(streamUrl: string): string {
+  return `<!doctype html>
+<meta charset="utf-8"><title>bare audio</title>
+<button id="play" style="width:200px;height:200px">play</button>
+<script>
+  document.getElementById('play').addEventListener('click', () => {
+    const audio = new Audio(${JSON.stringify(streamUrl)});
+    void audio.play();
+  });
+</script>`;
 }
 
-async function barePlay(page: Page, streamUrl: string): Promise<number> {
-  // A plain page of the demo server, so that nothing but the element is at work.
-  await page.goto(new URL('/politica/politica_de_privacidade.html', streamUrl).href);
-  // A string, so that the TypeScript loader's helpers do not leak into the page.
-  return page.evaluate(`(async (url) => {
-    const started = performance.now();
-    const audio = new Audio(url);
-    await audio.play();
-    await new Promise((resolve) => {
-      const check = () => (audio.currentTime > 0 ? resolve() : requestAnimationFrame(check));
-      check();
-    });
-    const elapsed = performance.now() - started;
-    audio.pause();
-    audio.src = '';
-    return elapsed;
-  })(${JSON.stringify(streamUrl)})`);
-}
+type Start = (page: Page) => Promise<void>;
 
-export async function playLatency(appUrl: string, streamUrl: string, rounds = 5): Promise<void> {
-  const browser = await launchBrowser();
-  const app: number[] = [];
-  const bare: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    // A context of its own each round: endless streams hold on to the browser's
-    // six connections per host, and a fresh context starts with none.
-    const appContext = await browser.newContext();
-    app.push(await appPlay(await appContext.newPage(), appUrl));
-    await appContext.close();
-    const bareContext = await browser.newContext();
-    bare.push(await barePlay(await bareContext.newPage(), streamUrl));
-    await bareContext.close();
+const startApp: Start = async (page) => {
+  await page.getByRole('button', { name: 'Tocar' }).click();
+};
+
+const startBare: Start = async (page) => {
+  await page.locator('#play').click();
+};
+
+async function timedPlay(
+  browser: Browser,
+  url: string,
+  ready: (page: Page) => Promise<void>,
+  start: Start,
+  cpuSlowdown: number,
+): Promise<number> {
+  // A context of its own each time: endless streams hold on to the browser's six
+  // connections per host, and a fresh context starts with none.
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    if (cpuSlowdown > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    }
+    await page.addInitScript(TIMING_SCRIPT);
+    await page.goto(url);
+    await ready(page);
+    // Let the page settle after it shows, as a listener would before pressing.
+    await page.waitForTimeout(500);
+    await start(page);
+    await page.waitForFunction('window.benchPlaying !== undefined', null, { timeout: 30_000 });
+    return (await page.evaluate('window.benchPlaying - window.benchStart')) as number;
+  } finally {
+    await context.close();
   }
-  await browser.close();
-  const f = (xs: number[]) =>
-    `median ${median(xs).toFixed(0)} ms (${xs.map((x) => x.toFixed(0)).join(', ')})`;
-  console.log(`play to audio, headless Chromium, ${rounds} rounds:`);
-  console.log(`  app's play button: ${f(app)}`);
-  console.log(`  bare audio element: ${f(bare)}`);
-  console.log(`  ratio app / bare: ${(median(app) / median(bare)).toFixed(2)}`);
+}
+
+const quantile = (sorted: number[], q: number) => {
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  const high = Math.ceil(at);
+  return sorted[low]! + (sorted[high]! - sorted[low]!) * (at - low);
+};
+
+function summary(xs: number[]): string {
+  const s = [...xs].sort((a, b) => a - b);
+  const ms = (x: number) => x.toFixed(0);
+  return (
+    `median ${ms(quantile(s, 0.5))} ms, quartiles ${ms(quantile(s, 0.25))}–${ms(quantile(s, 0.75))}, ` +
+    `range ${ms(s[0]!)}–${ms(s.at(-1)!)}`
+  );
+}
+
+export async function playLatency(
+  appUrl: string,
+  streamUrl: string,
+  webDir: string,
+  rounds = 12,
+): Promise<void> {
+  writeFileSync(path.join(webDir, BARE_PAGE), barePage(streamUrl));
+  const bareUrl = new URL(`/${BARE_PAGE}`, appUrl).href;
+  const appReady = (page: Page) => page.getByRole('button', { name: 'Tocar' }).waitFor();
+  const bareReady = (page: Page) => page.locator('#play').waitFor();
+  const browser = await launchBrowser();
+  try {
+    for (const cpuSlowdown of [1, 4]) {
+      const app: number[] = [];
+      const bare: number[] = [];
+      for (let round = 0; round <= rounds; round++) {
+        const runApp = () => timedPlay(browser, appUrl, appReady, startApp, cpuSlowdown);
+        const runBare = () => timedPlay(browser, bareUrl, bareReady, startBare, cpuSlowdown);
+        // Alternate which goes first, so that neither always has the warmer browser.
+        let appTime: number;
+        let bareTime: number;
+        if (round % 2 === 0) {
+          appTime = await runApp();
+          bareTime = await runBare();
+        } else {
+          bareTime = await runBare();
+          appTime = await runApp();
+        }
+        if (round === 0) continue; // the warm-up round
+        app.push(appTime);
+        bare.push(bareTime);
+      }
+      const speed = cpuSlowdown > 1 ? `CPU slowed ${cpuSlowdown}×` : 'full speed';
+      const median = (xs: number[]) =>
+        quantile(
+          [...xs].sort((x, y) => x - y),
+          0.5,
+        );
+      console.log(`play to audio, headless Chromium, ${speed}, ${rounds} rounds after a warm-up:`);
+      console.log(`  app's play button:  ${summary(app)}`);
+      console.log(`  bare audio element: ${summary(bare)}`);
+      console.log(`  ratio of the medians, app / bare: ${(median(app) / median(bare)).toFixed(2)}`);
+    }
+  } finally {
+    await browser.close();
+  }
 }

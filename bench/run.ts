@@ -2,8 +2,10 @@
 // the browser tests' ports, like the browser tests do.
 import path from 'node:path';
 
-import { bundleSize, firstView } from './first_view';
+import { bundleSize } from './bundle_size';
+import { firstView } from './first_view';
 import { identificationMemory } from './identification_memory';
+import { recoveryTime, streamData, warmStart } from './listening_data';
 import { playLatency } from './play_latency';
 import { startDemoPanel } from '../panel/server';
 import { exportWebBuild, PROJECT_ROOT } from '../tools/web_build';
@@ -12,9 +14,10 @@ import { exportWebBuild, PROJECT_ROOT } from '../tools/web_build';
 const { startDemoPanelProcess } = require('../tools/demo_panel_process');
 
 const root = PROJECT_ROOT;
-// Ports of their own, so that benchmarks and browser tests can run side by side.
-const PANEL_PORT = '18890';
-const WEB_PORT = '18891';
+// Ports of their own, so that benchmarks and browser tests can run side by side
+// (BENCH_PANEL_PORT and BENCH_WEB_PORT move them, for two benchmark runs at once).
+const PANEL_PORT = process.env.BENCH_PANEL_PORT ?? '18890';
+const WEB_PORT = process.env.BENCH_WEB_PORT ?? '18891';
 
 async function main() {
   const only = process.argv[2];
@@ -31,10 +34,12 @@ async function main() {
       await panel.close();
     }
   }
-  if (!only || only === 'play' || only === 'browser') {
+  if (!only || only === 'play' || only === 'browser' || only === 'data') {
     const built = exportWebBuild('dist-bench', {
       panelUrl: `http://127.0.0.1:${PANEL_PORT}`,
       quiet: true,
+      // For the bundle's breakdown by package; the maps are not part of the page.
+      sourceMaps: true,
     });
     if (!built) throw new Error('web build failed');
     const panel = await startDemoPanelProcess([
@@ -46,9 +51,20 @@ async function main() {
       WEB_PORT,
     ]);
     try {
-      await playLatency(`${panel.webUrl}/`, `${panel.url}/stream/demo`);
-      await firstView(`${panel.webUrl}/`, panel.url);
-      bundleSize(path.join(root, 'dist-bench'));
+      if (only !== 'data') {
+        await playLatency(
+          `${panel.webUrl}/`,
+          `${panel.url}/stream/demo`,
+          path.join(root, 'dist-bench'),
+        );
+        await firstView(`${panel.webUrl}/`, panel.url);
+        await warmStart(`${panel.webUrl}/`, panel.url);
+        bundleSize(path.join(root, 'dist-bench'));
+      }
+      if (only !== 'play') {
+        await streamData(`${panel.webUrl}/`, panel.url);
+        await recoveryTime(`${panel.webUrl}/`, panel.url);
+      }
     } finally {
       panel.stop();
     }

@@ -1,10 +1,7 @@
 // Entry point and application object.
-import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { DarkTheme, DefaultTheme } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
 import { createContext, useState } from 'react';
-import { StyleSheet, useColorScheme } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { useColorScheme } from 'react-native';
 
 import { environment } from '@/env/environment';
 import { HomePageWidget } from '@/home_page/home_page_widget';
@@ -16,11 +13,14 @@ import {
 } from '@/kelvo/internationalization';
 import { KelvoTheme, type ThemeMode } from '@/kelvo/kelvo_theme';
 import { AppStateNotifier, createRouter, type KelvoRouter } from '@/kelvo/nav/nav';
+import { AppRoot } from '@/platform/app_root';
+import { errorReporter } from '@/platform/error_reporter';
 import {
   createPlatformServices,
   PlatformServicesContext,
   type PlatformServices,
 } from '@/platform/services';
+import { useTextFont } from '@/platform/text_font';
 
 import { startAppHost, type AppHost } from './app_host';
 import { StartupFailureScreen } from './startup_failure_screen';
@@ -31,12 +31,13 @@ export const APP_TITLE = 'Lumbra';
  * Start-up, strictly in order: the toolkit is ready (the root component is
  * registered), the preferences are loaded, the client file is loaded, then MyApp
  * starts. A failure shows the start-up failure screen and still rejects, so that
- * the error reaches the error report.
+ * the error reaches the error reporter, installed first of all.
  */
 export async function main(
   services: PlatformServices = createPlatformServices(),
   host: AppHost = startAppHost(),
 ): Promise<void> {
+  errorReporter.install();
   try {
     await KelvoTheme.initialize(services.preferences);
     await environment.load(services.packagedFiles);
@@ -85,21 +86,18 @@ export function MyApp() {
   const deviceScheme = useColorScheme();
   const dark = state.themeMode === 'system' ? deviceScheme === 'dark' : state.themeMode === 'dark';
   const localizations = useLocalizations(new KelvoLocalizationsDelegate());
-  const [fontsLoaded, fontError] = useFonts({ Poppins_600SemiBold });
-  // Poppins is in place before the first screen; a font that fails to load still
-  // lets the app start, in the system font.
-  if (!fontsLoaded && !fontError) return null;
+  if (!useTextFont()) return null;
 
   const { Navigation } = state.router;
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <AppRoot>
       <LocalizationsContext value={localizations}>
         <Navigation
           theme={dark ? DarkTheme : DefaultTheme}
           documentTitle={{ formatter: () => APP_TITLE }}
         />
       </LocalizationsContext>
-    </GestureHandlerRootView>
+    </AppRoot>
   );
 }
 
@@ -118,5 +116,3 @@ function loadLocalizations(delegate: KelvoLocalizationsDelegate): KelvoLocalizat
   const locale = resolveLocale(SUPPORTED_LOCALES);
   return delegate.isSupported(locale) ? delegate.load(locale) : null;
 }
-
-const styles = StyleSheet.create({ root: { flex: 1 } });

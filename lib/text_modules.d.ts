@@ -4,3 +4,14 @@ declare module '*.env' {
   const text: string | Record<string, never>;
   export default text;
 }
+
+// Font files are assets: Metro hands the module the asset's id.
+declare module '*.ttf' {
+  const asset: number;
+  export default asset;
+}
+
+declare module '*.woff2' {
+  const asset: number;
+  export default asset;
+}

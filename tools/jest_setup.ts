@@ -6,27 +6,12 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 
 // The media volume and the audio player are native modules: under jest they are
-// inert, and tests that care hand the page fakes of the platform services instead.
-jest.mock('react-native-volume-manager', () => ({
-  VolumeManager: {
-    getVolume: async () => ({ volume: 0.5 }),
-    setVolume: async () => {},
-    addVolumeListener: () => ({ remove: () => {} }),
-  },
-}));
-
-jest.mock('expo-audio', () => ({
-  setAudioModeAsync: async () => {},
-  createAudioPlayer: () => ({
-    addListener: () => ({ remove: () => {} }),
-    play: () => {},
-    pause: () => {},
-    remove: () => {},
-    setActiveForLockScreen: () => {},
-    updateLockScreenMetadata: () => {},
-    clearLockScreenControls: () => {},
-  }),
-}));
+// fakes that behave as the installed versions do on a phone (see tools/native_fakes).
+jest.mock(
+  'react-native-volume-manager',
+  () => require('./native_fakes/volume_manager').volumeManagerModule,
+);
+jest.mock('expo-audio', () => require('./native_fakes/expo_audio').expoAudioModule);
 
 // The side drawer's gestures and animations run natively on phones.
 require('react-native-gesture-handler/jestSetup');

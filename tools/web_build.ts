@@ -7,7 +7,12 @@ export const PROJECT_ROOT = path.resolve(__dirname, '..');
 /** Runs `expo export --platform web`; false when it failed. */
 export function exportWebBuild(
   outputDir: string,
-  options: { panelUrl?: string; quiet?: boolean; settings?: Record<string, string> } = {},
+  options: {
+    panelUrl?: string;
+    quiet?: boolean;
+    settings?: Record<string, string>;
+    sourceMaps?: boolean;
+  } = {},
 ): boolean {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -18,7 +23,15 @@ export function exportWebBuild(
   if (options.panelUrl) env.EXPO_PUBLIC_PANEL_URL = options.panelUrl;
   const build = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
+    [
+      'expo',
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      outputDir,
+      ...(options.sourceMaps ? ['--source-maps'] : []),
+    ],
     {
       cwd: PROJECT_ROOT,
       stdio: options.quiet ? 'ignore' : 'inherit',

@@ -1,11 +1,10 @@
 // The row of round buttons: WhatsApp (when the station has a number), Facebook,
 // Instagram and share.
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { argbToCss, type Argb } from '@/kelvo/kelvo_util';
+import { Icon } from '@/platform/icon';
 
 export interface ActionHandlers {
   whatsapp(): void;
@@ -26,24 +25,24 @@ export function ActionRow({ color, showWhatsApp, on }: Props) {
   if (showWhatsApp) {
     buttons.push({
       label: 'WhatsApp',
-      icon: <FontAwesome name="whatsapp" size={20} color={css} />,
+      icon: <Icon name="whatsapp" size={20} color={css} />,
       press: on.whatsapp,
     });
   }
   buttons.push(
     {
       label: 'Facebook',
-      icon: <FontAwesome name="facebook-f" size={20} color={css} />,
+      icon: <Icon name="facebook-f" size={20} color={css} />,
       press: on.facebook,
     },
     {
       label: 'Instagram',
-      icon: <FontAwesome name="instagram" size={20} color={css} />,
+      icon: <Icon name="instagram" size={20} color={css} />,
       press: on.instagram,
     },
     {
       label: 'Compartilhar',
-      icon: <MaterialIcons name="share" size={25} color={css} />,
+      icon: <Icon name="share" size={25} color={css} />,
       press: on.share,
     },
   );

@@ -3,13 +3,13 @@
 // the play button, the volume row and the action row. Each row that changes while
 // listening (the button, the slider) reads its own piece of the page's state, so a
 // change re-renders that row alone.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Slider from '@react-native-community/slider';
 import { useState, type ComponentProps } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { nativeTextStyle, TextStyleHelper, type KelvoTheme } from '@/kelvo/kelvo_theme';
 import { argbToCss, type Argb } from '@/kelvo/kelvo_util';
+import { Icon } from '@/platform/icon';
 
 import { ActionRow } from './action_row';
 import { statusLineText, type HomePageWidgetState } from './home_page_state';
@@ -90,7 +90,7 @@ function TopIcons({ onMenu, onPrivacy }: { onMenu(): void; onPrivacy(): void }) 
         onPress={onMenu}
         style={(state) => [styles.menuIcon, pressedFeedback(state)]}
       >
-        <MaterialIcons name="info" size={26} color="#ffffff" />
+        <Icon name="info" size={26} color="#ffffff" />
       </Pressable>
       <Pressable
         accessibilityRole="link"
@@ -100,7 +100,7 @@ function TopIcons({ onMenu, onPrivacy }: { onMenu(): void; onPrivacy(): void }) 
         hitSlop={9}
         style={pressedFeedback}
       >
-        <MaterialIcons name="privacy-tip" size={26} color="#ffffff" />
+        <Icon name="privacy-tip" size={26} color="#ffffff" />
       </Pressable>
     </View>
   );
@@ -230,7 +230,7 @@ function VolumeRow({
         landscape ? styles.centre : { paddingHorizontal: layout.volumeInset },
       ]}
     >
-      <MaterialIcons name="volume-up" size={40} color="#ffffff" accessible={false} />
+      <Icon name="volume-up" size={40} color="#ffffff" accessible={false} />
       <View
         style={
           landscape ? { width: layout.sliderWidth, marginBottom: layout.sliderBottom } : styles.fill

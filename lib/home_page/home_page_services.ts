@@ -26,6 +26,7 @@ export type HomePageServices = Pick<
   | 'afterNextFrame'
   | 'reportError'
   | 'clock'
+  | 'appVisibility'
   | 'urlOpener'
   | 'shareSheet'
   | 'haptics'

@@ -16,8 +16,10 @@ async function started(options: FakeServiceOptions = {}) {
 }
 
 describe('HomePageWidgetState', () => {
-  it('starts with its fields at their first values', () => {
-    const state = new HomePageWidgetState(fakeHomePageServices());
+  it('asks nothing and shows the spinner until it is started', () => {
+    const services = fakeHomePageServices();
+    const state = new HomePageWidgetState(services);
+    expect(services.panel.sent).toBe(0);
     expect([state.isPlaying, state.volume, state.urlStream, state.nomeApp]).toEqual([
       false,
       0,
@@ -77,7 +79,7 @@ describe('HomePageWidgetState', () => {
     expect(state.isPlaying).toBe(false);
     services.player.reportPlaying(true);
     state.togglePlay();
-    expect(services.player.commands.slice(1)).toEqual(['play', 'play', 'stop']);
+    expect(services.player.commands.slice(2)).toEqual(['play', 'play', 'stop']);
   });
 
   it('sets the device volume with its indicator on every slider change', async () => {
@@ -103,7 +105,7 @@ describe('HomePageWidgetState', () => {
     services.mediaVolume.press(0.9);
     services.player.reportPlaying(true);
     expect(builds.length).toBe(before);
-    expect(services.player.commands.at(-1)).toBe('stop');
+    expect(services.player.commands.at(-1)).toBe('dispose');
   });
 
   it('sends nothing after it is taken down while the start sequence waits to try again', async () => {
@@ -188,5 +190,54 @@ describe('HomePageWidgetState on a warm start', () => {
       preferences: first.services.preferences,
     });
     expect(new HomePageWidgetState(services).getSnapshot().stage).toBe('waiting');
+  });
+});
+
+describe('HomePageWidgetState announces the listener without downloading the stream twice', () => {
+  it('keeps its own connection open only while the app is in front and not playing', async () => {
+    const { services } = await started();
+    const connection = services.listenerConnection;
+    // the player names the app on its own connection while it plays
+    expect(services.player.commands).toContain(
+      'user-agent PlayerVantelOrlenta - Radio Lumbra - 1.2.3 - Android 13.0',
+    );
+    expect(connection.opened).toEqual([
+      {
+        url: 'http://radio.example/stream',
+        userAgent: 'PlayerVantelOrlenta - Radio Lumbra - 1.2.3 - Android 13.0',
+      },
+    ]);
+    const steps: [string, () => void, number][] = [
+      ['play pressed', () => services.player.reportRadioState('connecting'), 0],
+      ['playing', () => services.player.reportRadioState('playing'), 0],
+      ['stopped', () => services.player.reportRadioState('idle'), 1],
+      ['to the background', () => services.appVisibility.set(false), 0],
+      ['back in front', () => services.appVisibility.set(true), 1],
+      ['off the air', () => services.player.reportRadioState('offAir'), 1],
+    ];
+    const seen = steps.map(([what, step]) => {
+      step();
+      return [what, connection.openNow];
+    });
+    expect(seen).toEqual(steps.map(([what, , open]) => [what, open]));
+    expect(connection.opened).toHaveLength(3);
+  });
+
+  it('opens again after the server ended it only on the next change', async () => {
+    const { services } = await started();
+    services.listenerConnection.endAll();
+    await flushPromises();
+    services.player.reportMetadata(['a title']); // a rebuild is no change
+    expect(services.listenerConnection.openNow).toBe(0);
+    services.appVisibility.set(false);
+    services.appVisibility.set(true);
+    expect(services.listenerConnection.openNow).toBe(1);
+  });
+
+  it('closes it when the page is taken down', async () => {
+    const { services, state } = await started();
+    state.dispose();
+    await flushPromises();
+    expect(services.listenerConnection.openNow).toBe(0);
   });
 });

@@ -13,7 +13,7 @@ import type { RadioPlayer, RadioState } from '@/platform/live_radio';
 import { ConfigurationWait } from './configuration_wait';
 import type { HomePageServices } from './home_page_services';
 import { privacyPageUrl, shareText, whatsappLink } from './links';
-import { AlteraUserAgent, GetLogAppData } from './listener_identification';
+import { GetLogAppData, listenerUserAgent } from './listener_identification';
 import { sharedConfigurationCall } from './station_configuration';
 import { stationValues, type StationValues } from './station_values';
 
@@ -88,8 +88,9 @@ export interface HomePageSnapshot {
   /** What the radio is doing, and the title on air it last reported. */
   readonly radio: RadioState;
   readonly title: string | undefined;
-  /** Time left on the sleep timer, or undefined when it is off. */
+  /** Time left on the sleep timer and the minutes chosen, or undefined when it is off. */
   readonly sleepLeftMs: number | undefined;
+  readonly sleepMinutes: number | undefined;
   /** A short message over the screen, gone after a few seconds. */
   readonly notice: string | undefined;
   /** Counts rebuilds: every rebuild is a new snapshot, even when nothing else changed. */
@@ -116,6 +117,7 @@ export class HomePageWidgetState {
     radio: 'idle',
     title: undefined,
     sleepLeftMs: undefined,
+    sleepMinutes: undefined,
     notice: undefined,
     build: 0,
   };
@@ -129,7 +131,8 @@ export class HomePageWidgetState {
   private notice: string | undefined = undefined;
   private radio: RadioState = 'idle';
   private title: string | undefined;
-  private sleep: { endsAt: number; timer: unknown; volumeBefore?: number } | undefined;
+  private sleep:
+    { minutes: number; endsAt: number; timer: unknown; volumeBefore?: number } | undefined;
   /** The answer the station values were read from, so that they are read once per answer. */
   private stationAnswer: ApiCallResponse | undefined;
   private station: StationValues | undefined;
@@ -202,7 +205,7 @@ export class HomePageWidgetState {
     session.end(this.services.clock);
     this.pageWait.stop();
     this.viewWait.stop();
-    this.player?.stop().catch((error: unknown) => this.services.reportError(error));
+    this.player?.dispose(); // stops, and lets go of the native player
     this.player = undefined;
     this.isPlaying = false;
     this.radio = 'idle';
@@ -249,11 +252,16 @@ export class HomePageWidgetState {
       player.onRadioState((radio) => {
         this.radio = radio;
         if (radio === 'idle' || radio === 'offAir') this.title = undefined;
+        this.updateIdentification(session, { reopen: true });
         this.publish();
       }),
+      this.services.appVisibility.subscribe(() =>
+        this.updateIdentification(session, { reopen: true }),
+      ),
+      () => session.identification?.abort(),
     );
-    const identification = { ...this.services, configuration: this.askPanel };
-    AlteraUserAgent(url, identification).catch((error: unknown) => this.report(error));
+    session.streamUrl = url;
+    this.announceListener(session);
     GetLogAppData(this.services.panel.usageLog).catch((error: unknown) => this.report(error));
   }
 
@@ -320,7 +328,8 @@ export class HomePageWidgetState {
     if (!session) return;
     this.cancelSleep(session);
     if (minutes !== undefined) {
-      this.sleep = { endsAt: this.services.clock.now() + minutes * 60_000, timer: undefined };
+      const endsAt = this.services.clock.now() + minutes * 60_000;
+      this.sleep = { minutes, endsAt, timer: undefined };
       this.tickSleep(session);
     }
     this.publish();
@@ -368,6 +377,51 @@ export class HomePageWidgetState {
     if (stream !== undefined) this.urlStream = textForm(stream);
     this.nomeApp = textForm(ConexaoSorveloCall.nomeApp(decodedBody));
     if (this.urlStream !== undefined) void this.initRadioPlayer(this.nomeApp, this.urlStream);
+  }
+
+  /** Works out the listener's User-Agent (its own name lookup), then announces the listener. */
+  private announceListener(session: Session): void {
+    const services = { ...this.services, configuration: this.askPanel };
+    listenerUserAgent(services).then(
+      (userAgent) => {
+        if (session.ended) return;
+        session.userAgent = userAgent;
+        // While it plays, the player's own connection is the one that names the app.
+        this.player?.setUserAgent(userAgent);
+        this.updateIdentification(session, { reopen: false });
+      },
+      (error: unknown) => this.report(error),
+    );
+  }
+
+  /**
+   * The listener's own connection to the stream, which names the app to the stream
+   * server, is open while the app is in front and the radio is not playing; while
+   * it plays, the player's own connection is the listener, so the stream is not
+   * downloaded twice, and in the background nothing is downloaded at all. One the
+   * server ended opens again on the next change of either.
+   */
+  private updateIdentification(session: Session, { reopen }: { reopen: boolean }): void {
+    const { userAgent, streamUrl } = session;
+    if (userAgent === undefined || streamUrl === undefined || session.ended) return;
+    const listening = this.radio !== 'idle' && this.radio !== 'offAir';
+    const wanted = !listening && this.services.appVisibility.isForeground();
+    if (!wanted) {
+      session.identification?.abort();
+      session.identification = undefined;
+      return;
+    }
+    if (session.identification && !(reopen && session.identification.signal.aborted)) return;
+    const connection = new AbortController();
+    session.identification = connection;
+    this.services.listenerConnection.open(streamUrl, userAgent, connection.signal).then(
+      // Ended by the server: marked as done, so that only a change opens it again.
+      () => connection.abort(),
+      (error: unknown) => {
+        connection.abort();
+        this.report(error);
+      },
+    );
   }
 
   /** The slider follows the device: hardware keys and other apps move it too. */
@@ -485,6 +539,7 @@ export class HomePageWidgetState {
       radio: this.radio,
       title: this.title,
       sleepLeftMs: this.sleep && Math.max(0, this.sleep.endsAt - this.services.clock.now()),
+      sleepMinutes: this.sleep?.minutes,
       notice: this.notice,
       build: previous.build + (rebuilt ? 1 : 0),
     };
@@ -509,6 +564,10 @@ class Session {
   volumeChanged = false;
   noConnectionDue = false;
   noticeTimer: unknown;
+  streamUrl: string | undefined;
+  userAgent: string | undefined;
+  /** The listener's own connection; aborted once closed or ended by the server. */
+  identification: AbortController | undefined;
   readonly timers = new Set<unknown>();
   readonly cleanups: (() => void)[] = [];
 

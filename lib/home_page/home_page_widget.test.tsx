@@ -210,10 +210,12 @@ describe('HomePageWidget', () => {
     const services = await show({ strict: true });
     expect(screen.getByTestId('station-view')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Tocar'));
-    // StrictMode took the page down once (stop); the page put back on screen has the channel
+    // StrictMode took the page down once (its player disposed); the page put back on
+    // screen has the channel
     expect(services.player.commands).toEqual([
-      'stop',
+      'dispose',
       'channel Rádio Lumbra http://radio.example/stream',
+      'user-agent PlayerVantelOrlenta - Radio Lumbra - 1.2.3 - Android 13.0',
       'play',
     ]);
   });

@@ -74,15 +74,25 @@ export interface IdentificationServices {
   configuration?: () => Promise<ApiCallResponse>;
 }
 
-/** Opens the listener's connection to the stream; it lasts until the server ends it. */
-export async function AlteraUserAgent(
-  urlStream: string,
-  { deviceInfo, listenerConnection, configuration }: IdentificationServices,
-): Promise<void> {
+/** The User-Agent that names the app, the station, its version and the device's system. */
+export async function listenerUserAgent({
+  deviceInfo,
+  configuration,
+}: Omit<IdentificationServices, 'listenerConnection'>): Promise<string> {
   const appVersion = await deviceInfo.appVersion();
   const system = await deviceInfo.system();
   const stationName = await peganomeapp(configuration);
-  await listenerConnection.open(urlStream, userAgentText({ stationName, appVersion, system }));
+  return userAgentText({ stationName, appVersion, system });
+}
+
+/** Opens the listener's connection to the stream; it lasts until the server ends it. */
+export async function AlteraUserAgent(
+  urlStream: string,
+  services: IdentificationServices,
+  signal?: AbortSignal,
+): Promise<void> {
+  const userAgent = await listenerUserAgent(services);
+  await services.listenerConnection.open(urlStream, userAgent, signal);
 }
 
 /** Tells the panel the app is in use; the answer is dropped. */

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { PlayButton, softShadow } from './play_button';
+import { PlayButton } from './play_button';
 
 describe('PlayButton', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -69,6 +69,9 @@ describe('PlayButton', () => {
   ])('is a circle around a %i icon and its padding: %i across', (iconSize, diameter) => {
     show(false, { iconSize });
     const face = StyleSheet.flatten(screen.getByTestId('play-button-face').props.style);
+    const shadow = StyleSheet.flatten(screen.getByTestId('play-button-shadow').props.style);
+    // the raised face casts its shadow away from the light, in its own round shape
+    expect(shadow).toMatchObject({ boxShadow: '4px 4px 8px rgba(0, 0, 0, 1)', width: diameter });
     expect([face.width, face.height, face.borderRadius]).toEqual([
       diameter,
       diameter,
@@ -87,10 +90,5 @@ describe('PlayButton', () => {
   it('is labelled by what it does', () => {
     show(true);
     expect(screen.getByLabelText('Parar')).toBeTruthy();
-  });
-
-  it('casts a black shadow away from the light, by depth', () => {
-    expect(softShadow(4)).toBe('4px 4px 8px rgba(0, 0, 0, 1)');
-    expect(softShadow(0)).toBe('0px 0px 0px rgba(0, 0, 0, 1)');
   });
 });

@@ -1,11 +1,11 @@
 // The soft-shadow play button: a raised round face lit from the top left, that
 // sinks under the finger and acts when the finger lifts over it. While the radio
 // connects or reconnects, a ring turns around the icon.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { argbToCss, type Argb } from '@/kelvo/kelvo_util';
+import { Icon } from '@/platform/icon';
 
 export const RESTING_DEPTH = 4;
 /** Room around the icon, on every side, inside the round face. */
@@ -89,11 +89,7 @@ export function PlayButton({
               testID="play-button-face"
               style={[styles.face, round, { backgroundColor: argbToCss(face) }]}
             >
-              <MaterialIcons
-                name={isPlaying ? 'stop' : 'play-arrow'}
-                size={iconSize}
-                color="#ffffff"
-              />
+              <Icon name={isPlaying ? 'stop' : 'play-arrow'} size={iconSize} color="#ffffff" />
               {busy && <BusyRing size={iconSize} />}
             </View>
           </>

@@ -46,6 +46,7 @@ function SleepTimer({
   textStyle: (fontSize?: number) => object;
 }) {
   const left = usePageState(state, (s) => s.sleepLeftMs);
+  const chosen = usePageState(state, (s) => s.sleepMinutes);
   const choices: { label: string; minutes: number | undefined }[] = [
     ...SLEEP_TIMER_MINUTES.map((minutes) => ({ label: `${minutes} min`, minutes })),
     { label: 'Desligado', minutes: undefined },
@@ -57,7 +58,7 @@ function SleepTimer({
       </Text>
       <View style={styles.choices}>
         {choices.map(({ label, minutes }) => {
-          const selected = minutes === undefined ? left === undefined : false;
+          const selected = minutes === chosen;
           return (
             <Pressable
               key={label}

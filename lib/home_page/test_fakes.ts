@@ -6,6 +6,7 @@ import { parseEnvText } from '@/env/env';
 import { Preferences } from '@/platform/preference_store';
 import type { SystemName } from '@/platform/system_name';
 import {
+  FakeAppVisibility,
   FakeClock,
   FakeHaptics,
   FakeListenerConnection,
@@ -98,6 +99,7 @@ export interface FakeHomePageServices extends HomePageServices {
   urlOpener: FakeUrlOpener;
   shareSheet: FakeShareSheet;
   haptics: FakeHaptics;
+  appVisibility: FakeAppVisibility;
   preferences: FakePreferenceStore;
   errors: unknown[];
   frames: (() => void)[];
@@ -136,6 +138,7 @@ export function fakeHomePageServices({
     deviceInfo: fakeDeviceInfo(),
     listenerConnection: new FakeListenerConnection(),
     clock,
+    appVisibility: new FakeAppVisibility(),
     afterNextFrame: (callback) => frames.push(callback),
     reportError: (error) => errors.push(error),
     urlOpener: new FakeUrlOpener(),

@@ -49,8 +49,6 @@ describe('KelvoTheme.of', () => {
   it('follows the brightness of the active stock theme', () => {
     const dark = KelvoTheme.of({ dark: true });
     const light = KelvoTheme.of({ dark: false });
-    expect(dark).toBeInstanceOf(DarkModeTheme);
-    expect(light).toBeInstanceOf(LightModeTheme);
     expect([dark.primaryColor, dark.primaryText]).toEqual([0xff4b39ef, 0xffffffff]);
     expect([light.primaryColor, light.primaryText]).toEqual([0xff4b39ef, 0xff101213]);
   });

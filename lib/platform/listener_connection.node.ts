@@ -4,6 +4,6 @@ import { fetchListenerConnection } from './listener_request';
 
 export type { ListenerConnection } from './listener_request';
 
-export const listenerConnection = fetchListenerConnection((url, headers) =>
-  getFollowingRedirects((u, init) => fetch(u, init), url, headers),
+export const listenerConnection = fetchListenerConnection((url, headers, signal) =>
+  getFollowingRedirects((u, init) => fetch(u, init), url, headers, signal),
 );

@@ -4,6 +4,6 @@ import { fetchListenerConnection } from './listener_request';
 
 export type { ListenerConnection } from './listener_request';
 
-export const listenerConnection = fetchListenerConnection((url, headers) =>
-  fetch(url, { method: 'GET', headers, redirect: 'follow' }),
+export const listenerConnection = fetchListenerConnection((url, headers, signal) =>
+  fetch(url, { method: 'GET', headers, redirect: 'follow', signal }),
 );

@@ -13,6 +13,9 @@ class FakeEngine implements AudioEngine {
   close() {
     this.log.push('close');
   }
+  release() {
+    this.log.push('release');
+  }
   showNowPlaying(station: string, title: string | undefined) {
     this.nowPlaying = `${station}: ${title}`;
   }

@@ -20,6 +20,10 @@ export interface RadioPlayer {
   onPlayState(listener: (playing: boolean) => void): Unsubscribe;
   onMetadata(listener: (metadata: string[]) => void): Unsubscribe;
   onRadioState(listener: (state: RadioState) => void): Unsubscribe;
+  /** The listener's User-Agent, sent on the stream's own connection where the platform lets us. */
+  setUserAgent(userAgent: string): void;
+  /** The page is gone: stop, and let go of the platform's player. */
+  dispose(): void;
 }
 
 /** What an audio engine tells the radio about the stream it plays. */
@@ -32,12 +36,17 @@ export type EngineEvent =
   | { type: 'remote-play' } // the lock screen's or the browser's own controls
   | { type: 'remote-stop' };
 
+/** Why a connection ends: another one follows soon, or the listener stopped the radio. */
+export type CloseReason = 'reconnect' | 'stop';
+
 /** One platform's audio output: the browser's audio element, or expo-audio. */
 export interface AudioEngine {
   /** Starts the stream at this address, from the live edge. */
-  open(url: string, title: string): void;
-  /** Stops and drops the connection and whatever it had buffered. */
-  close(): void;
+  open(url: string, title: string, userAgent: string | undefined): void;
+  /** Stops the sound; its connection ends with it, or at the latest when the next one opens. */
+  close(reason: CloseReason): void;
+  /** Lets go of the platform's player for good (a later open makes a new one). */
+  release(): void;
   /** The title on air, for the lock screen and notification. */
   showNowPlaying(stationName: string, title: string | undefined): void;
   onEvent(listener: (event: EngineEvent) => void): void;
@@ -81,6 +90,7 @@ export class LiveRadio implements RadioPlayer {
   // The connection whose title loop runs: a poll may be in flight with no timer set.
   private titleLoopGeneration: number | undefined;
   private title: string | undefined;
+  private userAgent: string | undefined;
   // Each connection gets a number, so that late news of an old one is ignored.
   private generation = 0;
   private readonly playStateListeners = new Listeners<[boolean]>();
@@ -122,7 +132,7 @@ export class LiveRadio implements RadioPlayer {
 
   async stop(): Promise<void> {
     this.wantsToPlay = false;
-    this.disconnect();
+    this.disconnect('stop');
     this.cancelRetry();
     this.setPlaying(false);
     this.setState('idle');
@@ -140,20 +150,30 @@ export class LiveRadio implements RadioPlayer {
     return this.stateListeners.subscribe(listener);
   }
 
+  setUserAgent(userAgent: string): void {
+    this.userAgent = userAgent; // from the next connection on
+  }
+
+  dispose(): void {
+    void this.stop();
+    this.options.engine.release();
+  }
+
   private connect(): void {
     const channel = this.channel!;
     this.disconnect();
     this.generation++;
     this.connected = true;
     this.interrupted = false;
-    this.options.engine.open(channel.url, channel.title);
+    this.options.engine.open(channel.url, channel.title, this.userAgent);
     this.watchForStall();
   }
 
-  private disconnect(): void {
+  private disconnect(reason: CloseReason = 'reconnect'): void {
     this.clearTimer('stallTimer');
     this.clearTimer('titleTimer');
-    if (this.connected) this.options.engine.close();
+    // A stop reaches the engine even between connections: it owns the lock screen.
+    if (this.connected || reason === 'stop') this.options.engine.close(reason);
     this.connected = false;
   }
 
@@ -211,6 +231,7 @@ export class LiveRadio implements RadioPlayer {
       const answer = finding === undefined ? '' : `; the address gives ${finding}`;
       this.reportError(new Error(`Radio stopped: ${reason}${answer} (${url})`));
       this.wantsToPlay = false;
+      this.options.engine.close('stop');
       this.setPlaying(false);
       this.setState('offAir');
       return;

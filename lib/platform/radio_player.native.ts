@@ -1,78 +1,97 @@
 // The radio on phones: expo-audio, with background playback, the lock screen and
 // notification in live-stream mode, and exclusive audio focus (a call or another
 // app's audio pauses us; we start again only when the system or the listener says so).
+//
+// One native player serves the page from the first play to the page's end: each
+// reconnect swaps its source (replace), so the lock-screen controls are set up once.
+// A new player per connection would take Android's media service out of the
+// foreground on every reconnect (Android 12+ will not let it back in while the screen
+// is off) and, on iOS, stack one more set of remote-command handlers each time, so
+// that a headset's play/pause pauses and resumes at once.
 import { fetch as expoFetch } from 'expo/fetch';
 import {
   createAudioPlayer,
   setAudioModeAsync,
   type AudioPlayer,
+  type AudioSource,
   type AudioStatus,
 } from 'expo-audio';
+import { Platform } from 'react-native';
 
 import { settings } from '@/settings';
 
-import { LiveRadio, type AudioEngine, type EngineEvent, type RadioPlayer } from './live_radio';
+import {
+  LiveRadio,
+  type AudioEngine,
+  type CloseReason,
+  type EngineEvent,
+  type RadioPlayer,
+} from './live_radio';
 import { jsonFetcher, statusTitleReader } from './now_playing';
 import { streamProbe } from './stream_probe';
 
 export type { RadioPlayer } from './live_radio';
 
-let audioMode: Promise<void> | undefined;
-
-function ensureAudioMode(): Promise<void> {
-  audioMode ??= setAudioModeAsync({
-    playsInSilentMode: true,
-    shouldPlayInBackground: true,
-    interruptionMode: 'doNotMix', // required for the lock-screen controls
-  });
-  return audioMode;
-}
-
-class ExpoAudioEngine implements AudioEngine {
+export class ExpoAudioEngine implements AudioEngine {
   private player: AudioPlayer | undefined;
   private subscription: { remove(): void } | undefined;
   private listener: (event: EngineEvent) => void = () => {};
+  private isOpen = false;
+  private opening = 0;
+  private lockScreenActive = false;
+  private audioMode: Promise<void> | undefined;
   private wasPlaying = false;
   private lastTime = -1;
 
   constructor(private readonly reportError: (error: unknown) => void) {}
 
-  open(url: string, title: string): void {
-    this.close();
-    const player = createAudioPlayer({ uri: url }, { updateInterval: 1000 });
-    this.player = player;
+  open(url: string, title: string, userAgent: string | undefined): void {
+    const source: AudioSource = userAgent
+      ? { uri: url, headers: { 'User-Agent': userAgent } }
+      : { uri: url };
+    const opening = ++this.opening;
+    this.isOpen = true;
     this.wasPlaying = false;
     this.lastTime = -1;
-    this.subscription = player.addListener('playbackStatusUpdate', (status) => {
-      if (this.player === player) this.follow(status);
-    });
-    player.setActiveForLockScreen(true, { title }, { isLiveStream: true });
-    ensureAudioMode()
+    let player = this.player;
+    if (player) player.replace(source);
+    else player = this.createPlayer(source);
+    if (!this.lockScreenActive) {
+      player.setActiveForLockScreen(true, { title }, { isLiveStream: true });
+      this.lockScreenActive = true;
+    }
+    const ready = player;
+    this.ensureAudioMode()
       .catch(this.reportError)
       .then(() => {
-        if (this.player === player) player.play();
+        if (this.player === ready && this.isOpen && this.opening === opening) ready.play();
       });
   }
 
-  private follow(status: AudioStatus): void {
-    if (status.error) return this.listener({ type: 'error', message: status.error });
-    if (status.didJustFinish) return this.listener({ type: 'ended' });
-    if (status.playing && !this.wasPlaying) this.listener({ type: 'playing' });
-    if (!status.playing && this.wasPlaying && !status.isBuffering) {
-      this.listener({ type: 'interrupted' });
-    }
-    if (status.currentTime !== this.lastTime && status.playing) this.listener({ type: 'data' });
-    this.wasPlaying = status.playing;
-    this.lastTime = status.currentTime;
+  close(reason: CloseReason): void {
+    const player = this.player;
+    if (!player) return;
+    this.isOpen = false;
+    // Android: a stop by the listener takes the notification and the media service
+    // away, and the connection with them; the next play starts from the app, in the
+    // foreground, where the service may start again. iOS keeps the lock screen (its
+    // play button starts the radio again): clearing it and setting it up again would
+    // stack the remote-command handlers.
+    if (reason === 'stop' && Platform.OS === 'android') return this.release();
+    player.pause();
   }
 
-  close(): void {
+  release(): void {
     const player = this.player;
     if (!player) return;
     this.player = undefined;
+    this.isOpen = false;
+    this.lockScreenActive = false;
     this.subscription?.remove();
-    player.clearLockScreenControls();
-    player.remove(); // releases the connection and its buffer
+    this.subscription = undefined;
+    // release(), not remove(): remove() only drops the player from expo-audio's list,
+    // and the sound would go on until the object is collected.
+    player.release();
   }
 
   showNowPlaying(stationName: string, title: string | undefined): void {
@@ -83,6 +102,47 @@ class ExpoAudioEngine implements AudioEngine {
 
   onEvent(listener: (event: EngineEvent) => void): void {
     this.listener = listener;
+  }
+
+  private createPlayer(source: AudioSource): AudioPlayer {
+    const player = createAudioPlayer(source, { updateInterval: 1000 });
+    this.player = player;
+    this.subscription = player.addListener('playbackStatusUpdate', (status) => {
+      if (this.player === player) this.follow(player, status);
+    });
+    return player;
+  }
+
+  /** Set once it worked; a failure is tried again on the next play. */
+  private ensureAudioMode(): Promise<void> {
+    this.audioMode ??= setAudioModeAsync({
+      playsInSilentMode: true,
+      shouldPlayInBackground: true,
+      interruptionMode: 'doNotMix', // required for the lock-screen controls
+    }).catch((error: unknown) => {
+      this.audioMode = undefined;
+      throw error;
+    });
+    return this.audioMode;
+  }
+
+  private follow(player: AudioPlayer, status: AudioStatus): void {
+    if (!this.isOpen) {
+      // Stopped, and yet playing: the lock screen's own play button plays the native
+      // player directly. The radio starts over from the live edge.
+      if (status.playing && player.playing) this.listener({ type: 'remote-play' });
+      return;
+    }
+    if (status.error) return this.listener({ type: 'error', message: status.error });
+    if (status.didJustFinish) return this.listener({ type: 'ended' });
+    if (status.playing && !this.wasPlaying) this.listener({ type: 'playing' });
+    // Paused under us (a call, the notification's button, headphones unplugged).
+    if (!status.playing && this.wasPlaying && !status.isBuffering) {
+      this.listener({ type: 'interrupted' });
+    }
+    if (status.currentTime !== this.lastTime && status.playing) this.listener({ type: 'data' });
+    this.wasPlaying = status.playing;
+    this.lastTime = status.currentTime;
   }
 }
 

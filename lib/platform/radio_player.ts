@@ -24,6 +24,7 @@ class BrowserAudioEngine implements AudioEngine {
     session?.setActionHandler('stop', () => this.listener({ type: 'remote-stop' }));
   }
 
+  // Browsers send their own User-Agent on a media element's request; a page cannot set it.
   open(url: string, title: string): void {
     this.close();
     const audio = document.createElement('audio');
@@ -73,6 +74,10 @@ class BrowserAudioEngine implements AudioEngine {
     if (typeof navigator !== 'undefined' && navigator.mediaSession) {
       navigator.mediaSession.playbackState = 'paused';
     }
+  }
+
+  release(): void {
+    this.close();
   }
 
   showNowPlaying(stationName: string, title: string | undefined): void {

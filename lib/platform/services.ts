@@ -4,8 +4,10 @@ import { createContext, useContext } from 'react';
 
 import { systemClock, type Clock } from '@/core/clock';
 
+import { appVisibility, type AppVisibility } from './app_visibility';
 import { bundledFiles } from './bundled_files';
 import { deviceInfo, type DeviceInfo } from './device_info';
+import { errorReporter } from './error_reporter';
 import { haptics, type Haptics } from './haptics';
 import { listenerConnection } from './listener_connection';
 import type { ListenerConnection } from './listener_request';
@@ -24,24 +26,16 @@ export interface PlatformServices {
   listenerConnection: ListenerConnection;
   /** Runs once, right after the next frame has been drawn. */
   afterNextFrame(callback: () => void): void;
-  /** Errors nothing else handles go here (the platform's report of unhandled errors). */
+  /** Errors nothing else handles go here (the platform's error reporter). */
   reportError(error: unknown): void;
   clock: Clock;
+  appVisibility: AppVisibility;
   preferences: PreferenceStore;
   packagedFiles: PackagedFileReader;
   urlOpener: UrlOpener;
   shareSheet: ShareSheet;
   haptics: Haptics;
   systemName: SystemName;
-}
-
-/**
- * Hands an error to the platform's report of unhandled asynchronous errors (React
- * Native's rejection tracking, the browser's unhandledrejection), as an error that
- * nothing catches would be.
- */
-export function reportUnhandled(error: unknown): void {
-  void Promise.reject(error);
 }
 
 export function createPlatformServices(): PlatformServices {
@@ -57,8 +51,9 @@ export function createPlatformServices(): PlatformServices {
     deviceInfo,
     listenerConnection,
     afterNextFrame: (callback) => requestAnimationFrame(() => callback()),
-    reportError: reportUnhandled,
+    reportError: (error) => errorReporter.report(error),
     clock: systemClock,
+    appVisibility,
   };
 }
 

@@ -1,6 +1,7 @@
 // In-memory stand-ins for the platform services, for tests.
 import type { Clock } from '@/core/clock';
 
+import type { AppVisibility } from './app_visibility_types';
 import type { DeviceInfo } from './device_info';
 import type { ListenerConnection } from './listener_request';
 import type { RadioPlayer, RadioState } from './live_radio';
@@ -25,6 +26,12 @@ export class FakeRadioPlayer implements RadioPlayer {
   }
   async stop() {
     this.commands.push('stop');
+  }
+  setUserAgent(userAgent: string) {
+    this.commands.push(`user-agent ${userAgent}`);
+  }
+  dispose() {
+    this.commands.push('dispose');
   }
   onPlayState(listener: (playing: boolean) => void) {
     this.playState.add(listener);
@@ -55,8 +62,12 @@ export class FakeMediaVolume implements MediaVolume {
   private readonly listeners = new Set<(v: number) => void>();
   constructor(public current: number | undefined = 0.5) {}
   get = async () => this.current;
+  // The device's volume moves, and its change comes back to every subscriber, as it
+  // does from the real services (the system's volume event on phones, the shared
+  // player volume on the web).
   set = async (volume: number, { showIndicator }: { showIndicator: boolean }) => {
     this.sets.push({ volume, showIndicator });
+    this.press(volume);
   };
   subscribe = (listener: (v: number) => void) => {
     this.listeners.add(listener);
@@ -77,10 +88,28 @@ export function fakeDeviceInfo(
   return { system: async () => ({ name, version }), appVersion: async () => appVersion };
 }
 
+/** An endless stream connection: it lasts until it is aborted or the test ends it. */
 export class FakeListenerConnection implements ListenerConnection {
   readonly opened: { url: string; userAgent: string }[] = [];
-  async open(url: string, userAgent: string) {
+  private readonly ends = new Set<() => void>();
+  open(url: string, userAgent: string, signal?: AbortSignal) {
     this.opened.push({ url, userAgent });
+    return new Promise<void>((resolve) => {
+      const end = () => {
+        this.ends.delete(end);
+        resolve();
+      };
+      this.ends.add(end);
+      signal?.addEventListener('abort', end);
+    });
+  }
+  /** Connections open now. */
+  get openNow() {
+    return this.ends.size;
+  }
+  /** The stream server ends every connection. */
+  endAll() {
+    [...this.ends].forEach((end) => end());
   }
 }
 
@@ -161,6 +190,7 @@ export function fakePlatformServices(clientFile = 'CLIENTE_ID=demo\n'): Platform
     deviceInfo: fakeDeviceInfo(),
     listenerConnection: new FakeListenerConnection(),
     clock: new FakeClock(),
+    appVisibility: new FakeAppVisibility(),
     afterNextFrame: (callback) => callback(),
     reportError: (error) => errors.push(error),
     preferences: new FakePreferenceStore(),
@@ -182,4 +212,20 @@ export class FakePreferenceStore implements PreferenceStore {
   write = async (key: string, value: string) => {
     this.entries.set(key, value);
   };
+}
+
+/** The app in front of the listener, or not, as a test says. */
+export class FakeAppVisibility implements AppVisibility {
+  private readonly listeners = new Set<(foreground: boolean) => void>();
+  constructor(public foreground = true) {}
+  isForeground = () => this.foreground;
+  subscribe = (listener: (foreground: boolean) => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+  /** The listener switched apps, or came back. */
+  set(foreground: boolean) {
+    this.foreground = foreground;
+    this.listeners.forEach((l) => l(foreground));
+  }
 }

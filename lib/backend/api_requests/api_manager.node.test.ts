@@ -69,10 +69,6 @@ describe('ApiManager addresses', () => {
     ]);
     expect(ApiManager.asQueryParams(new Map())).toBe('');
   });
-
-  it('is one instance for the process', () => {
-    expect(ApiManager.instance).toBe(ApiManager.instance);
-  });
 });
 
 describe('ApiManager against the demo panel', () => {

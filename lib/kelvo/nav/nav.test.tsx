@@ -97,6 +97,42 @@ describe('createRouter', () => {
     expect(log).toHaveBeenCalledTimes(2); // the page, then the error page
   });
 
+  it.each(['lumbra://homePage', 'lumbra://', 'lumbra://no/such/place', 'lumbra://?station=2'])(
+    'keeps the one home page when %s arrives while the app runs',
+    async (url) => {
+      jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
+      let mounted = 0;
+      let mounts = 0;
+      function CountedHomePage() {
+        React.useEffect(() => {
+          mounted++;
+          mounts++;
+          return () => void mounted--;
+        }, []);
+        return <HomePageStandIn />;
+      }
+      const { Navigation } = createRouter({
+        homePage: CountedHomePage,
+        appStateNotifier: new AppStateNotifier(),
+        log: silent,
+      });
+      render(<Navigation />);
+      await screen.findByText(/^home page via _initialize/);
+      const linkListeners = jest
+        .mocked(Linking.addEventListener)
+        .mock.calls.filter(([type]) => type === 'url')
+        .map(([, listener]) => listener);
+      expect(linkListeners.length).toBeGreaterThan(0);
+      await React.act(async () => linkListeners.forEach((listener) => listener({ url })));
+      expect(mounted).toBe(1);
+      expect(mounts).toBe(1);
+      expect(screen.getAllByText(/^home page via/)).toHaveLength(1);
+      if (url.includes('station')) {
+        expect(screen.getByText('home page via _initialize {"station":"2"}')).toBeTruthy();
+      }
+    },
+  );
+
   it('logs its route table', () => {
     const log = jest.fn();
     makeRouter(new AppStateNotifier(), log);

@@ -1,6 +1,6 @@
 // The app's router: React Navigation's static configuration with linking. There is
 // one page, and every location shows it: "/", "/homePage" and anything else.
-import { createStaticNavigation } from '@react-navigation/native';
+import { CommonActions, createStaticNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { Component, useEffect, useReducer, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -182,7 +182,7 @@ export function createRouter({
     return (
       <StaticNavigation
         {...props}
-        linking={{ enabled: true, prefixes: ['lumbra://'] }}
+        linking={linking}
         onStateChange={(state) => {
           const current = state?.routes[state.index ?? 0];
           log(`router: now at ${current?.name ?? '?'} ${current?.path ?? ''}`);
@@ -191,6 +191,16 @@ export function createRouter({
       />
     );
   }
+
+  // The location the app opens at picks the route (every route shows the home page).
+  // A link that arrives while the app runs (lumbra://... on a phone, the browser's
+  // history on the web) stays on the page already shown and hands it the link's
+  // query: navigating would stack a second home page, with its own player and stream.
+  const linking: React.ComponentProps<typeof StaticNavigation>['linking'] = {
+    enabled: true,
+    prefixes: ['lumbra://'],
+    getActionFromState: (state) => CommonActions.setParams(state.routes.at(-1)?.params ?? {}),
+  };
 
   return {
     initialLocation: '/',

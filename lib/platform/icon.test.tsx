@@ -1,0 +1,30 @@
+import { render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { Icon } from './icon';
+
+describe('Icon', () => {
+  // The code points of @expo/vector-icons' glyph maps, each in the font it came from.
+  it.each([
+    ['play-arrow', 0xe037, 'lumbra-material-icons', 40],
+    ['privacy-tip', 0xf0dc, 'lumbra-material-icons', 26],
+    ['share', 0xe80d, 'lumbra-material-icons', 25],
+    ['facebook-f', 0xf09a, 'lumbra-font-awesome', 20],
+    ['whatsapp', 0xf232, 'lumbra-font-awesome', 20],
+  ] as const)(
+    'draws %s from its own font, at its size and colour',
+    async (name, code, family, size) => {
+      render(<Icon name={name} size={size} color="#123456" />);
+      const glyph = await screen.findByText(String.fromCodePoint(code));
+      expect(StyleSheet.flatten(glyph.props.style)).toMatchObject({
+        fontFamily: family,
+        fontSize: size,
+        color: '#123456',
+        fontWeight: 'normal',
+        fontStyle: 'normal',
+      });
+      // An icon keeps its size whatever the reader's text size.
+      expect(glyph.props.allowFontScaling).toBe(false);
+    },
+  );
+});

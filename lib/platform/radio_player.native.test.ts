@@ -1,0 +1,209 @@
+// The phone's radio against expo-audio as it behaves on Android and on iOS (the fake
+// in tools/native_fakes is read from the installed module's Kotlin and Swift).
+import { Platform } from 'react-native';
+
+import { LiveRadio } from './live_radio';
+import { ExpoAudioEngine, createRadioPlayer } from './radio_player.native';
+import { FakeClock, flushPromises } from './test_fakes';
+import { fakeExpoAudio } from '../../tools/native_fakes/expo_audio';
+
+const STREAM = 'http://127.0.0.1:9/stream';
+
+function radio() {
+  const clock = new FakeClock();
+  const errors: unknown[] = [];
+  const states: boolean[] = [];
+  const report = (error: unknown) => errors.push(error);
+  const player = new LiveRadio({
+    engine: new ExpoAudioEngine(report),
+    probe: async () => 'retry', // the stream probe has its own tests, against a real server
+    clock,
+    reportError: report,
+  });
+  player.onPlayState((playing) => states.push(playing));
+  const playing = () => states.at(-1) ?? false;
+  return { player, clock, errors, states, playing };
+}
+
+async function playing(options: { userAgent?: string } = {}) {
+  const r = radio();
+  if (options.userAgent) r.player.setUserAgent(options.userAgent);
+  await r.player.setChannel('Lumbra', STREAM);
+  await r.player.play();
+  await flushPromises();
+  return r;
+}
+
+/** The stream fails and the radio reconnects after its first backoff. */
+async function reconnect(r: ReturnType<typeof radio>) {
+  const native = fakeExpoAudio.live[0]!;
+  native.fail('network');
+  await flushPromises();
+  await r.clock.advance(1000);
+  await flushPromises();
+}
+
+beforeEach(() => fakeExpoAudio.reset());
+
+describe.each(['android', 'ios'] as const)('the radio on %s', (system) => {
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', system);
+  });
+
+  it('plays the stream through one native player, with the lock screen set up once', async () => {
+    const r = await playing({ userAgent: 'Lumbra/1.2.3 (Android 13)' });
+    expect(fakeExpoAudio.sounding).toHaveLength(1);
+    expect(fakeExpoAudio.live[0]!.source).toEqual({
+      uri: STREAM,
+      headers: { 'User-Agent': 'Lumbra/1.2.3 (Android 13)' },
+    });
+    expect(fakeExpoAudio.lockScreenCalls).toEqual([
+      expect.objectContaining({
+        active: true,
+        metadata: { title: 'Lumbra' },
+        options: { isLiveStream: true },
+      }),
+    ]);
+    expect(fakeExpoAudio.audioModes).toEqual([
+      { playsInSilentMode: true, shouldPlayInBackground: true, interruptionMode: 'doNotMix' },
+    ]);
+    expect(r.playing()).toBe(true);
+  });
+
+  it('sends no User-Agent header of its own when none was given', async () => {
+    await playing();
+    expect(fakeExpoAudio.live[0]!.source).toEqual({ uri: STREAM });
+  });
+
+  it('is silent after stop, and a second play gives one stream, not two', async () => {
+    const r = await playing();
+    await r.player.stop();
+    await flushPromises();
+    expect(fakeExpoAudio.sounding).toEqual([]);
+    expect(r.playing()).toBe(false);
+    await r.player.play();
+    await flushPromises();
+    expect(fakeExpoAudio.sounding).toHaveLength(1);
+    expect(fakeExpoAudio.live).toHaveLength(1);
+    expect(r.playing()).toBe(true);
+  });
+
+  it('reconnects on the same native player, from the live edge, with the lock screen kept', async () => {
+    const r = await playing({ userAgent: 'UA' });
+    fakeExpoAudio.inBackground = true; // the screen is off
+    for (let i = 0; i < 3; i++) {
+      await reconnect(r);
+    }
+    expect(fakeExpoAudio.players).toHaveLength(1);
+    expect(fakeExpoAudio.sounding).toHaveLength(1);
+    expect(fakeExpoAudio.live[0]!.sources).toHaveLength(4);
+    expect(fakeExpoAudio.live[0]!.source).toEqual({ uri: STREAM, headers: { 'User-Agent': 'UA' } });
+    expect(fakeExpoAudio.lockScreenCalls).toHaveLength(1);
+    expect(fakeExpoAudio.lockScreenPlayer).toBe(fakeExpoAudio.live[0]);
+    expect(fakeExpoAudio.refusedForegroundStarts).toBe(0);
+    if (system === 'android') expect(fakeExpoAudio.androidServiceInForeground).toBe(true);
+    expect(r.playing()).toBe(true);
+  });
+
+  it("obeys one press of a headset's play/pause, after reconnects and after stop and play", async () => {
+    const r = await playing();
+    await reconnect(r);
+    await r.player.stop();
+    await r.player.play();
+    await flushPromises();
+    fakeExpoAudio.pressPlayPause();
+    await flushPromises();
+    expect(fakeExpoAudio.sounding).toEqual([]);
+    expect(r.playing()).toBe(false);
+    fakeExpoAudio.pressPlayPause();
+    await flushPromises();
+    expect(fakeExpoAudio.sounding).toHaveLength(1);
+    expect(r.playing()).toBe(true);
+  });
+
+  it('pauses when the headphones are unplugged, and waits for the listener', async () => {
+    const r = await playing();
+    fakeExpoAudio.unplugHeadphones();
+    await flushPromises();
+    expect(fakeExpoAudio.sounding).toEqual([]);
+    expect(r.playing()).toBe(false);
+    await r.clock.advance(60_000); // no reconnect, no stall handling: the listener decides
+    expect(fakeExpoAudio.sounding).toEqual([]);
+    await r.player.play();
+    await flushPromises();
+    expect(fakeExpoAudio.sounding).toHaveLength(1);
+    expect(r.playing()).toBe(true);
+  });
+
+  it('tries the audio mode again on the next play after it failed', async () => {
+    fakeExpoAudio.failNextAudioMode = new Error('session busy');
+    const r = await playing();
+    expect(r.errors).toEqual([new Error('session busy')]);
+    expect(fakeExpoAudio.audioModes).toEqual([]);
+    await r.player.stop();
+    await r.player.play();
+    await flushPromises();
+    expect(fakeExpoAudio.audioModes).toHaveLength(1);
+    await r.player.stop();
+    await r.player.play();
+    await flushPromises();
+    expect(fakeExpoAudio.audioModes).toHaveLength(1); // set once it worked
+  });
+
+  it('lets go of the native player and its lock screen when the page goes away', async () => {
+    const r = await playing();
+    r.player.dispose();
+    await flushPromises();
+    expect(fakeExpoAudio.live).toEqual([]);
+    expect(fakeExpoAudio.sounding).toEqual([]);
+    expect(fakeExpoAudio.lockScreenPlayer).toBeUndefined();
+  });
+
+  it('shows the title on air on the lock screen', async () => {
+    const engine = new ExpoAudioEngine(() => {});
+    engine.open(STREAM, 'Lumbra', undefined);
+    engine.showNowPlaying('Lumbra', 'Song - Artist');
+    expect(fakeExpoAudio.live[0]!.metadata).toEqual({ title: 'Song - Artist', artist: 'Lumbra' });
+  });
+});
+
+describe('after a stop by the listener', () => {
+  it('Android takes the notification and the media service away, and back on play', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const r = await playing();
+    await r.player.stop();
+    expect(fakeExpoAudio.lockScreenPlayer).toBeUndefined();
+    expect(fakeExpoAudio.androidServiceInForeground).toBe(false);
+    await r.player.play();
+    await flushPromises();
+    expect(fakeExpoAudio.lockScreenPlayer).toBe(fakeExpoAudio.live[0]);
+    expect(fakeExpoAudio.androidServiceInForeground).toBe(true);
+  });
+
+  it('iOS keeps the lock screen, whose play button starts the radio from the live edge', async () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    const r = await playing();
+    await r.player.stop();
+    await flushPromises();
+    const native = fakeExpoAudio.live[0]!;
+    expect(fakeExpoAudio.lockScreenPlayer).toBe(native);
+    fakeExpoAudio.pressPlayPause();
+    await flushPromises();
+    expect(r.playing()).toBe(true);
+    expect(native.sources).toHaveLength(2); // a fresh connection, not the old buffer
+    expect(fakeExpoAudio.sounding).toEqual([native]);
+  });
+});
+
+describe('createRadioPlayer', () => {
+  it('plays through expo-audio', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const player = createRadioPlayer(() => {});
+    await player.setChannel('Lumbra', STREAM);
+    await player.play();
+    await flushPromises();
+    expect(fakeExpoAudio.sounding).toHaveLength(1);
+    player.dispose();
+    expect(fakeExpoAudio.live).toEqual([]);
+  });
+});

@@ -1,0 +1,72 @@
+// react-native-volume-manager 2.2 as it behaves on a phone, for jest, read from its
+// android/.../VolumeManagerModule.java and ios/VolumeManager.m:
+// - Android reports a change of any stream (music, ring, notification, system, alarm,
+//   call), each event with its stream's `type`; getVolume's `volume` is the music
+//   stream's. setVolume sets the stream of its `type` ('music' unless told).
+// - iOS has one output volume and sends no `type`; setting it moves the system
+//   volume, whose change comes back as an event like any other.
+// Events reach JS after the native call returns.
+import { Platform } from 'react-native';
+import type { AndroidVolumeTypes, VolumeResult } from 'react-native-volume-manager';
+
+type Listener = (result: VolumeResult) => void;
+
+const listeners = new Set<Listener>();
+const streams = new Map<AndroidVolumeTypes, number>();
+
+function system(): 'android' | 'ios' {
+  if (Platform.OS !== 'android' && Platform.OS !== 'ios') {
+    throw new Error(`fake volume manager: no device volume on ${Platform.OS}`);
+  }
+  return Platform.OS;
+}
+
+function emit(type: AndroidVolumeTypes): void {
+  const volume = streams.get(type) ?? 0;
+  const result: VolumeResult = system() === 'android' ? { volume, type } : { volume };
+  void Promise.resolve().then(() => listeners.forEach((listener) => listener(result)));
+}
+
+/** The controls a test uses to play the phone's part. */
+export const fakeVolumeManager = {
+  setCalls: [] as { value: number; config: Record<string, unknown> }[],
+  stream(type: AndroidVolumeTypes): number {
+    return streams.get(type) ?? 0;
+  },
+  /** The hardware keys (or another app) moved a stream's volume. */
+  press(type: AndroidVolumeTypes, volume: number): void {
+    if (system() === 'ios' && type !== 'music') return; // iOS has the one volume
+    streams.set(type, volume);
+    emit(type);
+  },
+  get listenerCount(): number {
+    return listeners.size;
+  },
+  reset(): void {
+    listeners.clear();
+    streams.clear();
+    streams.set('music', 0.5);
+    streams.set('ring', 0.8);
+    this.setCalls.length = 0;
+  },
+};
+fakeVolumeManager.reset();
+
+export const volumeManagerModule = {
+  VolumeManager: {
+    async getVolume(): Promise<VolumeResult> {
+      return { volume: streams.get('music') ?? 0 };
+    },
+    async setVolume(value: number, config: Record<string, unknown> = {}): Promise<void> {
+      const full = { playSound: false, type: 'music', showUI: false, ...config };
+      fakeVolumeManager.setCalls.push({ value, config: full });
+      const type = full.type as AndroidVolumeTypes;
+      streams.set(type, value);
+      emit(type);
+    },
+    addVolumeListener(callback: Listener) {
+      listeners.add(callback);
+      return { remove: () => void listeners.delete(callback) };
+    },
+  },
+};
