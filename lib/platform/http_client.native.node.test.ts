@@ -1,6 +1,5 @@
 // The phones' panel client: expo/fetch's own JavaScript half over a stand-in for its
 // native half (iOS and Android, as their sources behave), talking to the demo panel.
-import { setFakeFetchPlatform, type FakeFetchPlatform } from './expo_fetch_fake';
 import { platformHttpClient } from './http_client.native';
 import {
   BodyTooLargeError,
@@ -10,12 +9,13 @@ import {
   TooManyRedirectsError,
 } from './http_fetch';
 import { fixtureUrl } from '../../tools/demo_panel_client';
+import { setFakeFetchPlatform, type FakeFetchPlatform } from '../../tools/native_fakes/expo_fetch';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require */
 // Under the Node preset, expo/fetch would resolve to its web half.
 jest.mock('expo/fetch', () => jest.requireActual('expo/src/winter/fetch/fetch.ts'));
 jest.mock('expo/src/winter/fetch/ExpoFetchModule', () => ({
-  ExpoFetchModule: require('./expo_fetch_fake').fakeExpoFetchModule,
+  ExpoFetchModule: require('../../tools/native_fakes/expo_fetch').fakeExpoFetchModule,
 }));
 /* eslint-enable @typescript-eslint/no-require-imports */
 

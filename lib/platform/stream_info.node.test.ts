@@ -59,6 +59,7 @@ describe('a radio whose stream answers 404', () => {
       engine: {
         open: (url) => void opened.push(url),
         close: () => {},
+        release: () => {},
         showNowPlaying: () => {},
         onEvent: (listener) => void (emit = listener),
       },
@@ -81,7 +82,7 @@ describe('a radio whose stream answers 404', () => {
     emit({ type: 'playing' });
     expect(playing).toEqual([true]);
     expect(errors).toEqual([]);
-    await radio.stop();
+    radio.dispose();
   });
 });
 
