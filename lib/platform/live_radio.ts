@@ -54,7 +54,7 @@ export interface AudioEngine {
 
 /**
  * What the stream's address answers after a failure, for the report when the radio
- * gives up ("404 answer", "not audio: text/html"); undefined when it looks healthy.
+ * gives up ("a 404 answer", "no audio (text/html)"); undefined when it looks healthy.
  * It never ends the retries: Icecast answers 404 while the station's encoder
  * reconnects and 403 while it is full, and both mend by themselves.
  */
