@@ -1,14 +1,12 @@
 // What the home page depends on, handed in whole: the platform services, the
 // panel's calls, the client file's table, the build settings and the clock. Tests
-// hand in fakes and a fake clock; the app hands in the real ones.
+// hand in fakes and a fake clock; the app hands in the real ones (home_page_widget).
 import { ApiParametrosCall, ConexaoSorveloCall } from '@/backend/api_requests/api_calls';
 import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
-import { environment } from '@/env/environment';
-import { KelvoTheme } from '@/kelvo/kelvo_theme';
 import type { PlatformServices } from '@/platform/services';
-import { settings, type Settings } from '@/settings';
+import type { Settings } from '@/settings';
 
-import { keptAnswer, type KeptAnswer } from './kept_answer';
+import type { KeptAnswer } from './kept_answer';
 
 export interface PanelCalls {
   /** The station configuration. Throws at once, before any request, without a client id. */
@@ -44,20 +42,3 @@ export const panelCalls: PanelCalls = {
   configuration: () => ConexaoSorveloCall.call(),
   usageLog: () => ApiParametrosCall.call(),
 };
-
-export function homePageServices(platform: PlatformServices): HomePageServices {
-  return {
-    ...platform,
-    panel: panelCalls,
-    environment,
-    settings,
-    keptAnswer: keptAnswer({
-      loaded: KelvoTheme.preferences,
-      store: platform.preferences,
-      clock: platform.clock,
-      client: environment.read('CLIENTE_ID'),
-      panelUrl: settings.panelUrl,
-      reportError: platform.reportError,
-    }),
-  };
-}

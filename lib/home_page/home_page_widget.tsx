@@ -16,13 +16,16 @@ import {
 import { Drawer } from 'react-native-drawer-layout';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useKelvoTheme, type KelvoTheme } from '@/kelvo/kelvo_theme';
+import { environment } from '@/env/environment';
+import { KelvoTheme, useKelvoTheme } from '@/kelvo/kelvo_theme';
 import { argbToCss } from '@/kelvo/kelvo_util';
 import { PlatformServicesContext, type PlatformServices } from '@/platform/services';
+import { settings } from '@/settings';
 
 import { ConfiguredView } from './configured_view';
-import { homePageServices, type HomePageServices } from './home_page_services';
+import { panelCalls, type HomePageServices } from './home_page_services';
 import { HomePageWidgetState, NO_CONNECTION_TEXT } from './home_page_state';
+import { keptAnswer } from './kept_answer';
 import { HOME_LAYOUT, orientationOf } from './layout';
 import { SideMenu } from './side_menu';
 import { usePageState } from './use_page_state';
@@ -147,6 +150,24 @@ function useHomePageState(): HomePageWidgetState {
     return () => state.dispose();
   }, [state, services]);
   return state;
+}
+
+/** The page's real services: the platform's, the panel's calls, the client file, the settings. */
+export function homePageServices(platform: PlatformServices): HomePageServices {
+  return {
+    ...platform,
+    panel: panelCalls,
+    environment,
+    settings,
+    keptAnswer: keptAnswer({
+      loaded: KelvoTheme.preferences,
+      store: platform.preferences,
+      clock: platform.clock,
+      client: environment.read('CLIENTE_ID'),
+      panelUrl: settings.panelUrl,
+      reportError: platform.reportError,
+    }),
+  };
 }
 
 function requirePlatform(platform: PlatformServices | null): PlatformServices {

@@ -1,5 +1,5 @@
 import { textForm } from '@/kelvo/kelvo_util';
-import { Preferences } from '@/platform/preference_store';
+import { Preferences } from '@/platform/preference_store_types';
 import { FakeClock, FakePreferenceStore } from '@/platform/test_fakes';
 
 import { KEPT_ANSWER_KEY, KEPT_ANSWER_MAX_AGE_MS, keptAnswer } from './kept_answer';

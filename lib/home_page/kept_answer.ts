@@ -4,7 +4,7 @@
 import { ApiCallResponse } from '@/backend/api_requests/api_manager';
 import type { Clock } from '@/core/clock';
 import { encodeJson, isJsonObject, type JsonValue } from '@/core/json_value';
-import type { PreferenceStore, Preferences } from '@/platform/preference_store';
+import type { PreferenceStore, Preferences } from '@/platform/preference_store_types';
 
 export const KEPT_ANSWER_KEY = '__last_station_answer__';
 export const KEPT_ANSWER_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;

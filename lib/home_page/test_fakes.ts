@@ -3,7 +3,7 @@
 import { MissingClientIdError } from '@/backend/api_requests/api_calls';
 import { ApiCallResponse } from '@/backend/api_requests/api_manager';
 import { parseEnvText } from '@/env/env';
-import { Preferences } from '@/platform/preference_store';
+import { Preferences } from '@/platform/preference_store_types';
 import type { SystemName } from '@/platform/system_name';
 import {
   FakeAppVisibility,

@@ -1,4 +1,4 @@
-import type { PreferenceStore } from '@/platform/preference_store';
+import type { PreferenceStore } from '@/platform/preference_store_types';
 
 import {
   DarkModeTheme,

@@ -3,7 +3,7 @@
 import { useTheme } from '@react-navigation/native';
 import type { TextStyle } from 'react-native';
 
-import { Preferences, type PreferenceStore } from '@/platform/preference_store';
+import { Preferences, type PreferenceStore } from '@/platform/preference_store_types';
 
 import { argbToCss, type Argb } from './kelvo_util';
 

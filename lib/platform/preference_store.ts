@@ -2,12 +2,9 @@
 // on the web); the app reads it all at once, at start-up, and writes single entries.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-export interface PreferenceStore {
-  /** Every stored entry, as the texts the store holds. */
-  loadAll(): Promise<ReadonlyMap<string, string>>;
-  /** Keeps one entry for the next launches. */
-  write(key: string, value: string): Promise<void>;
-}
+import type { PreferenceStore } from './preference_store_types';
+
+export { Preferences, type PreferenceStore } from './preference_store_types';
 
 export const asyncStoragePreferences: PreferenceStore = {
   async loadAll() {
@@ -19,29 +16,3 @@ export const asyncStoragePreferences: PreferenceStore = {
   },
   write: (key, value) => AsyncStorage.setItem(key, value),
 };
-
-/** Loaded preferences, read synchronously. */
-export class Preferences {
-  constructor(private readonly entries: ReadonlyMap<string, string>) {}
-
-  static async open(store: PreferenceStore): Promise<Preferences> {
-    return new Preferences(await store.loadAll());
-  }
-
-  /** A stored text, as it was written. */
-  getText(key: string): string | undefined {
-    return this.entries.get(key);
-  }
-
-  /** A stored boolean ("true" or "false" as JSON); anything else counts as absent. */
-  getBool(key: string): boolean | undefined {
-    const raw = this.entries.get(key);
-    if (raw === undefined) return undefined;
-    try {
-      const value: unknown = JSON.parse(raw);
-      return typeof value === 'boolean' ? value : undefined;
-    } catch {
-      return undefined; // not JSON at all: treated like no preference
-    }
-  }
-}

@@ -7,7 +7,7 @@ import type { ListenerConnection } from './listener_request';
 import type { RadioPlayer, RadioState } from './live_radio';
 import type { MediaVolume } from './media_volume';
 import { packagedFileReader } from './packaged_files';
-import type { PreferenceStore } from './preference_store';
+import type { PreferenceStore } from './preference_store_types';
 import type { PlatformServices } from './services';
 import type { ShareSheet } from './share_sheet_types';
 import type { SystemName } from './system_name';

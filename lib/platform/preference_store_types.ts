@@ -1,0 +1,33 @@
+// The contract of the preference store, and its loaded entries read synchronously.
+export interface PreferenceStore {
+  /** Every stored entry, as the texts the store holds. */
+  loadAll(): Promise<ReadonlyMap<string, string>>;
+  /** Keeps one entry for the next launches. */
+  write(key: string, value: string): Promise<void>;
+}
+
+/** Loaded preferences, read synchronously. */
+export class Preferences {
+  constructor(private readonly entries: ReadonlyMap<string, string>) {}
+
+  static async open(store: PreferenceStore): Promise<Preferences> {
+    return new Preferences(await store.loadAll());
+  }
+
+  /** A stored text, as it was written. */
+  getText(key: string): string | undefined {
+    return this.entries.get(key);
+  }
+
+  /** A stored boolean ("true" or "false" as JSON); anything else counts as absent. */
+  getBool(key: string): boolean | undefined {
+    const raw = this.entries.get(key);
+    if (raw === undefined) return undefined;
+    try {
+      const value: unknown = JSON.parse(raw);
+      return typeof value === 'boolean' ? value : undefined;
+    } catch {
+      return undefined; // not JSON at all: treated like no preference
+    }
+  }
+}
