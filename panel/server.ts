@@ -24,6 +24,19 @@ export interface Fault extends StreamFault {
   hang?: boolean;
   /** Drop the connection without an answer. */
   drop?: boolean;
+  /** Send this many bytes of the body (its full length declared), then drop the connection. */
+  cutAt?: number;
+  /** Send this many bytes of the body (its full length declared), then send nothing more. */
+  stallAt?: number;
+  /** A body that never ends (chunked, a JSON text that keeps growing). */
+  endless?: boolean;
+  /** Pad the JSON body with spaces to this many bytes. */
+  padTo?: number;
+  /**
+   * For the stream faults: drop every listener now, then answer `status` (404 by
+   * default, as Icecast does while the source is away) for this long, then stream again.
+   */
+  outageMs?: number;
 }
 
 export interface RecordedRequest {
@@ -82,6 +95,7 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<De
   const record: PanelRecord = { requests: [], usageLogs: [], streams: streams.connections };
   const faults = new Map<string, Fault>();
   const hanging = new Set<ServerResponse>();
+  let outageUntil: number | undefined;
   let baseUrl = '';
 
   const server = createServer((req, res) => {
@@ -122,12 +136,7 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<De
     }
     const mount = streams.mount(url.pathname);
     if (mount) {
-      return streams.serve(
-        req,
-        res,
-        mount,
-        streamFault(url.searchParams) ?? faults.get(STREAM_FAULTS),
-      );
+      return streams.serve(req, res, mount, streamFault(url.searchParams) ?? streamWideFault());
     }
     if (url.pathname.startsWith('/stream/')) {
       return void res.writeHead(404, { 'Content-Type': 'text/plain' }).end('no such mount');
@@ -203,16 +212,55 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<De
       next.searchParams.set('hop', String(hop + 1));
       return void res.writeHead(302, { Location: next.pathname + next.search }).end();
     }
-    const [bytes, defaultType] = faultBody(fault?.body, json);
+    let [bytes, defaultType] = faultBody(fault?.body, json);
+    if (fault?.padTo && fault.padTo > bytes.length) {
+      bytes = Buffer.concat([bytes, Buffer.alloc(fault.padTo - bytes.length, 0x20)]);
+    }
     const headers: Record<string, string> = {};
     const contentType = fault && 'contentType' in fault ? fault.contentType : defaultType;
     if (contentType !== null && contentType !== undefined) headers['Content-Type'] = contentType;
-    res.writeHead(fault?.status ?? status, headers).end(bytes);
+    if (fault?.endless) return endlessBody(res, fault.status ?? status, headers);
+    const sent = fault?.cutAt ?? fault?.stallAt;
+    if (sent === undefined) return void res.writeHead(fault?.status ?? status, headers).end(bytes);
+    headers['Content-Length'] = String(bytes.length);
+    res.writeHead(fault?.status ?? status, headers);
+    res.write(bytes.subarray(0, sent), () => {
+      if (fault?.cutAt !== undefined) return void res.destroy();
+      hanging.add(res);
+      res.on('close', () => hanging.delete(res));
+    });
+  }
+
+  /** '{"NomeApp":"' and then letters, 16 KB at a time, as fast as the reader takes them. */
+  function endlessBody(res: ServerResponse, status: number, headers: Record<string, string>) {
+    hanging.add(res);
+    res.on('close', () => hanging.delete(res));
+    res.writeHead(status, headers);
+    res.write('{"NomeApp":"');
+    const chunk = Buffer.alloc(16 * 1024, 0x61);
+    const more = () => {
+      while (!res.destroyed && res.write(chunk));
+    };
+    res.on('drain', more);
+    more();
   }
 
   function setFault(client: string, fault: Fault | undefined) {
     if (fault) faults.set(client, fault);
     else faults.delete(client);
+    outageUntil = undefined;
+    if (client === STREAM_FAULTS && fault?.outageMs !== undefined) {
+      outageUntil = Date.now() + fault.outageMs;
+      streams.closeAll();
+    }
+  }
+
+  /** The fault every stream connection gets now: an outage ends by itself. */
+  function streamWideFault(): StreamFault | undefined {
+    const fault = faults.get(STREAM_FAULTS);
+    if (fault?.outageMs === undefined) return fault;
+    if (outageUntil === undefined || Date.now() >= outageUntil) return undefined;
+    return { status: fault.status ?? 404 };
   }
 
   function reset() {
@@ -257,7 +305,10 @@ function streamFault(query: URLSearchParams): StreamFault | undefined {
   return Object.keys(fault).length ? fault : undefined;
 }
 
-/** Faults for /fixture, from its query: status, type (none: no header), body, redirects, hang, latency. */
+/**
+ * Faults for /fixture, from its query: status, type (none: no header), body,
+ * redirects, hang, latency, cut and stallAt (bytes), endless, pad (bytes).
+ */
 function fixtureFault(query: URLSearchParams): Fault {
   const fault: Fault = {};
   if (query.has('status')) fault.status = Number(query.get('status'));
@@ -266,6 +317,10 @@ function fixtureFault(query: URLSearchParams): Fault {
   if (query.has('redirects')) fault.redirects = Number(query.get('redirects'));
   if (query.has('hang')) fault.hang = true;
   if (query.has('latency')) fault.latencyMs = Number(query.get('latency'));
+  if (query.has('cut')) fault.cutAt = Number(query.get('cut'));
+  if (query.has('stallAt')) fault.stallAt = Number(query.get('stallAt'));
+  if (query.has('endless')) fault.endless = true;
+  if (query.has('pad')) fault.padTo = Number(query.get('pad'));
   const body = query.get('body');
   if (body === 'html' || body === 'empty' || body === 'invalid-utf8' || body === 'not-json') {
     fault.body = body;
