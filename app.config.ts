@@ -1,48 +1,80 @@
+import path from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// One build belongs to one station. The station's client file is lib/cliente.env;
-// the store identifiers below are build settings so that each station can ship
-// under its own identity without editing this file.
-const iosBundleIdentifier = process.env.LUMBRA_IOS_BUNDLE_ID ?? 'app.lumbra.demo';
-const androidPackage = process.env.LUMBRA_ANDROID_PACKAGE ?? 'app.lumbra.demo';
-const version = process.env.LUMBRA_APP_VERSION ?? '1.0.0';
+import { readStation } from './tools/station/station_folder';
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Lumbra',
-  slug: 'lumbra',
-  scheme: 'lumbra',
-  version,
-  orientation: 'default',
-  userInterfaceStyle: 'automatic',
-  ios: {
-    bundleIdentifier: iosBundleIdentifier,
-    supportsTablet: true,
-    infoPlist: {
-      // Many stations stream over plain http, and the listener's own connection and
-      // the on-air title requests go to the same stream server: media alone is not
-      // enough. (Android allows cleartext through expo-build-properties below.)
-      NSAppTransportSecurity: { NSAllowsArbitraryLoads: true },
+// One build belongs to one station: LUMBRA_STATION names its folder under stations/
+// (the demo station's without it). The folder gives the app its name, store
+// identity, icon and splash; metro.config.js packages its client file.
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
+  const root = projectRoot ?? __dirname;
+  const station = readStation(root, process.env);
+  // Relative to the project, so that no path of the build machine reaches the app.
+  const icon = `./${path.relative(root, station.iconFile).split(path.sep).join('/')}`;
+  // The cloud build service's project (eas init prints it); not a secret.
+  const easProjectId = process.env.LUMBRA_EAS_PROJECT_ID?.trim();
+  return {
+    ...config,
+    ...(easProjectId ? { extra: { ...config.extra, eas: { projectId: easProjectId } } } : {}),
+    name: station.name,
+    slug: 'lumbra',
+    scheme: 'lumbra',
+    version: station.version,
+    orientation: 'default',
+    userInterfaceStyle: 'automatic',
+    icon,
+    ios: {
+      bundleIdentifier: station.iosBundleId,
+      buildNumber: String(station.buildNumber),
+      supportsTablet: true,
+      infoPlist: {
+        // Many stations stream over plain http, and the listener's own connection and
+        // the on-air title requests go to the same stream server: media alone is not
+        // enough. (Android allows cleartext through expo-build-properties below.)
+        NSAppTransportSecurity: { NSAllowsArbitraryLoads: true },
+      },
     },
-  },
-  android: {
-    package: androidPackage,
-  },
-  web: {
-    bundler: 'metro',
-    output: 'single',
-    name: 'Lumbra',
-  },
-  plugins: [
-    [
-      'expo-font',
-      { fonts: ['./node_modules/@expo-google-fonts/poppins/600SemiBold/Poppins_600SemiBold.ttf'] },
+    android: {
+      package: station.androidPackage,
+      versionCode: station.buildNumber,
+      adaptiveIcon: { foregroundImage: icon, backgroundColor: station.splashBackgroundColor },
+      // The template asks for these; a radio needs none of them.
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ],
+    },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      name: station.name,
+      shortName: station.name,
+      themeColor: station.splashBackgroundColor,
+      backgroundColor: station.splashBackgroundColor,
+      favicon: icon,
+    },
+    plugins: [
+      [
+        'expo-font',
+        {
+          fonts: ['./node_modules/@expo-google-fonts/poppins/600SemiBold/Poppins_600SemiBold.ttf'],
+        },
+      ],
+      // Live radio keeps playing with the screen off, with lock-screen controls. No
+      // microphone: expo-audio builds its recording-permission call at run time, so
+      // App Store review finds no microphone API that would need a purpose string,
+      // and the app never asks for that permission.
+      [
+        'expo-audio',
+        { enableBackgroundPlayback: true, microphonePermission: false, recordAudioAndroid: false },
+      ],
+      ['expo-build-properties', { android: { usesCleartextTraffic: true } }],
+      [
+        'expo-splash-screen',
+        { image: icon, imageWidth: 160, backgroundColor: station.splashBackgroundColor },
+      ],
     ],
-    // Live radio keeps playing with the screen off, with lock-screen controls.
-    [
-      'expo-audio',
-      { enableBackgroundPlayback: true, microphonePermission: false, recordAudioAndroid: false },
-    ],
-    ['expo-build-properties', { android: { usesCleartextTraffic: true } }],
-  ],
-});
+  };
+};

@@ -23,7 +23,12 @@ export async function identificationMemory(seconds: number): Promise<void> {
         },
       }),
     );
-    return { ...response, status: response.status, headers: response.headers, body: counted };
+    return {
+      ...response,
+      status: response.status,
+      headers: response.headers,
+      body: counted ?? null,
+    };
   });
   const done = connection.open(
     `${panel.url}/stream/hq`,

@@ -91,15 +91,30 @@ describe('the radio in a real browser', () => {
     assert.ok(await page.getByRole('button', { name: 'Parar' }).isVisible(), 'still playing');
   });
 
-  it('gives up at once on a stream that answers 404', async () => {
+  it('comes back by itself after the stream answers 404 for a while', async () => {
+    // (Dropping every listener also ends the listener identification connection,
+    // which the page reports as an error by design: no check of page errors here.)
     await openApp();
-    await setPanelFault('stream', { status: 404 });
     await page.getByRole('button', { name: 'Tocar' }).click();
-    await page.waitForTimeout(4000);
-    assert.ok(await page.getByRole('button', { name: 'Tocar' }).isVisible());
-    const requests = (await panelRecord()).requests.filter((r) => r.path === '/stream/demo');
-    await page.waitForTimeout(3000);
-    const later = (await panelRecord()).requests.filter((r) => r.path === '/stream/demo');
-    assert.equal(later.length, requests.length, 'no more attempts');
+    await waitForAudioPast(page, 0.5);
+    // The source goes away: the server drops its listeners and answers 404 for 6 s,
+    // as Icecast does while a station's encoder reconnects.
+    const since = Date.now();
+    await setPanelFault('stream', { outageMs: 6000 });
+    await page.waitForFunction(
+      () =>
+        !document.querySelector('audio[data-testid="radio-audio"]') ||
+        document.querySelector<HTMLAudioElement>('audio[data-testid="radio-audio"]')!.currentTime <
+          0.5,
+      undefined,
+      { timeout: 20_000 },
+    );
+    await waitForAudioPast(page, 1);
+    const tries = (await panelRecord()).requests.filter(
+      (r) => r.path === '/stream/demo' && r.at >= since,
+    );
+    assert.ok(tries.length >= 3, `tried during the outage and after it (${tries.length} tries)`);
+    assert.ok(await page.getByRole('button', { name: 'Parar' }).isVisible(), 'still playing');
+    await screenshot(page, 'player-back-after-404');
   });
 });

@@ -13,6 +13,7 @@ import {
 } from '@/kelvo/internationalization';
 import { KelvoTheme, type ThemeMode } from '@/kelvo/kelvo_theme';
 import { AppStateNotifier, createRouter, type KelvoRouter } from '@/kelvo/nav/nav';
+import { appName } from '@/platform/app_name';
 import { AppRoot } from '@/platform/app_root';
 import { errorReporter } from '@/platform/error_reporter';
 import {
@@ -25,7 +26,7 @@ import { useTextFont } from '@/platform/text_font';
 import { startAppHost, type AppHost } from './app_host';
 import { StartupFailureScreen } from './startup_failure_screen';
 
-export const APP_TITLE = 'Lumbra';
+export const APP_TITLE = appName;
 
 /**
  * Start-up, strictly in order: the toolkit is ready (the root component is

@@ -127,7 +127,7 @@ describe('fault modes', () => {
   });
 
   it('pads an answer past a size and leaves out CORS when told', async () => {
-    panel.setFault('demo', { padToBytes: 2_000_000, cors: false });
+    panel.setFault('demo', { padTo: 2_000_000, cors: false });
     const answer = await station();
     expect(answer.body.length).toBe(2_000_000);
     expect(JSON.parse(answer.body.toString()).NomeApp).toBe('Rádio Lumbra Demo');
@@ -138,7 +138,7 @@ describe('fault modes', () => {
     const listener = await fetch(`${panel.url}/stream/demo`);
     const reader = listener.body!.getReader();
     await reader.read();
-    panel.setFault(STREAM_FAULTS, { status: 404, forMs: 300, dropListeners: true });
+    panel.setFault(STREAM_FAULTS, { outageMs: 300 });
     await expect(
       (async () => {
         for (;;) if ((await reader.read()).done) return 'ended';

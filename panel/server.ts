@@ -20,7 +20,7 @@ export interface Fault extends StreamFault {
   /** Send this text as the body instead (JSON that is no object: `false`, `0.0`, `""`, `[]`). */
   raw?: string;
   /** Pad the answer with trailing spaces (still valid JSON) to this many bytes. */
-  padToBytes?: number;
+  padTo?: number;
   /** The Content-Type header to send; null sends none. */
   contentType?: string | null;
   /** Redirect this many times (to the same address) before answering. */
@@ -29,12 +29,21 @@ export interface Fault extends StreamFault {
   hang?: boolean;
   /** Drop the connection without an answer. */
   drop?: boolean;
+  /** Send this many bytes of the body (its full length declared), then drop the connection. */
+  cutAt?: number;
+  /** Send this many bytes of the body (its full length declared), then send nothing more. */
+  stallAt?: number;
+  /** A body that never ends (chunked, a JSON text that keeps growing). */
+  endless?: boolean;
   /** false: answer without CORS headers, as a panel that never thought of browsers. */
   cors?: boolean;
   /** The fault lasts this long after it is set, then the panel is healthy again. */
   forMs?: number;
-  /** On setting the fault, end every open stream connection (an encoder dropping out). */
-  dropListeners?: boolean;
+  /**
+   * For the stream faults: drop every listener now, then answer `status` (404 by
+   * default, as Icecast does while the source is away) for this long, then stream again.
+   */
+  outageMs?: number;
 }
 
 export interface RecordedRequest {
@@ -130,9 +139,17 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<De
 
   function setFault(client: string, fault: Fault | undefined) {
     if (!fault) return void faults.delete(client);
+    if (fault.outageMs !== undefined) {
+      // An encoder dropping out: its listeners go, and the mount is missing a while.
+      faults.set(client, {
+        fault: { ...fault, status: fault.status ?? 404 },
+        until: Date.now() + fault.outageMs,
+      });
+      streams.closeAll();
+      return;
+    }
     const until = fault.forMs === undefined ? undefined : Date.now() + fault.forMs;
     faults.set(client, { fault, until });
-    if (fault.dropListeners) streams.closeAll();
   }
 
   function reset() {
@@ -174,13 +191,36 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<De
       return void res.writeHead(302, { Location: next.pathname + next.search }).end();
     }
     let [bytes, defaultType] = faultBody(fault, json);
-    if (fault?.padToBytes !== undefined && fault.padToBytes > bytes.length) {
-      bytes = Buffer.concat([bytes, Buffer.alloc(fault.padToBytes - bytes.length, ' ')]);
+    if (fault?.padTo !== undefined && fault.padTo > bytes.length) {
+      bytes = Buffer.concat([bytes, Buffer.alloc(fault.padTo - bytes.length, ' ')]);
     }
     const headers: Record<string, string> = {};
     const contentType = fault && 'contentType' in fault ? fault.contentType : defaultType;
     if (contentType !== null && contentType !== undefined) headers['Content-Type'] = contentType;
-    res.writeHead(fault?.status ?? status, headers).end(bytes);
+    if (fault?.endless) return endlessBody(res, fault.status ?? status, headers);
+    const sent = fault?.cutAt ?? fault?.stallAt;
+    if (sent === undefined) return void res.writeHead(fault?.status ?? status, headers).end(bytes);
+    headers['Content-Length'] = String(bytes.length);
+    res.writeHead(fault?.status ?? status, headers);
+    res.write(bytes.subarray(0, sent), () => {
+      if (fault?.cutAt !== undefined) return void res.destroy();
+      hanging.add(res);
+      res.on('close', () => hanging.delete(res));
+    });
+  }
+
+  /** '{"NomeApp":"' and then letters, 16 KB at a time, as fast as the reader takes them. */
+  function endlessBody(res: ServerResponse, status: number, headers: Record<string, string>) {
+    hanging.add(res);
+    res.on('close', () => hanging.delete(res));
+    res.writeHead(status, headers);
+    res.write('{"NomeApp":"');
+    const chunk = Buffer.alloc(16 * 1024, 0x61);
+    const more = () => {
+      while (!res.destroyed && res.write(chunk));
+    };
+    res.on('drain', more);
+    more();
   }
 
   const send = (res: ServerResponse, status: number, type: string, body: string | Buffer) =>
@@ -378,7 +418,10 @@ function streamFault(query: URLSearchParams): StreamFault | undefined {
   return Object.keys(fault).length ? fault : undefined;
 }
 
-/** Faults for /fixture, from its query: status, type (none: no header), body, redirects, hang, latency. */
+/**
+ * Faults for /fixture, from its query: status, type (none: no header), body,
+ * redirects, hang, latency, cut and stallAt (bytes), endless, pad (bytes).
+ */
 function fixtureFault(query: URLSearchParams): Fault {
   const fault: Fault = {};
   if (query.has('status')) fault.status = Number(query.get('status'));
@@ -387,6 +430,10 @@ function fixtureFault(query: URLSearchParams): Fault {
   if (query.has('redirects')) fault.redirects = Number(query.get('redirects'));
   if (query.has('hang')) fault.hang = true;
   if (query.has('latency')) fault.latencyMs = Number(query.get('latency'));
+  if (query.has('cut')) fault.cutAt = Number(query.get('cut'));
+  if (query.has('stallAt')) fault.stallAt = Number(query.get('stallAt'));
+  if (query.has('endless')) fault.endless = true;
+  if (query.has('pad')) fault.padTo = Number(query.get('pad'));
   const body = query.get('body');
   if (body === 'html' || body === 'empty' || body === 'invalid-utf8' || body === 'not-json') {
     fault.body = body;

@@ -70,15 +70,15 @@ describe('the listener identification request', () => {
   });
 
   it.each([
-    ['a 404', '/stream/missing'],
-    ['a refused connection', 'http://127.0.0.1:9/stream'],
-  ])('ends at once on %s', async (_what, address) => {
-    const url = address.startsWith('http')
-      ? address
-      : `${process.env.EXPO_PUBLIC_PANEL_URL}${address}`;
-    const opened = listenerConnection.open(url, 'x');
-    if (address.startsWith('http')) await expect(opened).rejects.toThrow();
-    else await expect(opened).resolves.toBeUndefined();
+    ['a 404', '/stream/missing', 'ended'],
+    ['a refused connection', 'http://127.0.0.1:9/stream', 'failed'],
+  ])('ends at once on %s', async (_what, address, expected) => {
+    const url = new URL(address, process.env.EXPO_PUBLIC_PANEL_URL).href;
+    const outcome = await listenerConnection.open(url, 'x').then(
+      () => 'ended',
+      () => 'failed',
+    );
+    expect(outcome).toBe(expected);
   });
 
   it('looks the name up with a request of its own, and fails without a station object', async () => {

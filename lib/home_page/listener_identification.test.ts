@@ -66,7 +66,9 @@ describe('userAgentText', () => {
     },
   );
 
-  it('keeps tab and 0x20 to 0x7F, and nothing else', () => {
-    expect(headerSafe('a\tb\u007f\u0000\nÇ€')).toBe('a\tb\u007fC');
+  // DEL is a control character: Node's and Android's HTTP clients refuse a header
+  // that holds it, and the listener would go unidentified.
+  it('keeps tab and 0x20 to 0x7E, and nothing else', () => {
+    expect(headerSafe('a\tb\u007f~\u0000\nÇ€')).toBe('a\tb~C');
   });
 });

@@ -28,14 +28,14 @@ export function removerAcentos(text: string): string {
 }
 
 /**
- * Folds what a header value cannot carry (tab and 0x20 to 0x7F only): letters lose
- * their accents ("É" becomes "E"), anything else left outside is dropped.
+ * Folds what a header value cannot carry (tab and 0x20 to 0x7E only): letters lose
+ * their accents ("É" becomes "E"), anything else left outside is dropped, DEL too.
  */
 export function headerSafe(text: string): string {
   return text
     .normalize('NFD')
     .replace(/\p{M}/gu, '')
-    .replace(/[^\t\x20-\x7f]/g, '');
+    .replace(/[^\t\x20-\x7e]/g, '');
 }
 
 export interface UserAgentParts {

@@ -75,6 +75,13 @@ describe('getJsonField', () => {
     ['an array', decodeJson('[{"NomeApp": "x"}]'), '$.NomeApp', undefined],
     ['a text', 'Lumbra', '$.NomeApp', undefined],
     ['a number', 5n, '$.NomeApp', undefined],
+    // Documents that are not an object or array hold no member, falsy ones included.
+    ['the document false', decodeJson('false'), '$.NomeApp', undefined],
+    ['the document true', decodeJson('true'), '$.*', undefined],
+    ['the document 0', decodeJson('0'), '$.NomeApp', undefined],
+    ['the document 0.0', decodeJson('0.0'), '$.*', undefined],
+    ['the document ""', decodeJson('""'), '$.NomeApp', undefined],
+    ['the document null', decodeJson('null'), '$.*', undefined],
     ['wildcard, two members', decodeJson('{"a": 1, "b": "x"}'), '$.*', [1n, 'x']],
     ['wildcard, one member', decodeJson('{"a": 1}'), '$.*', 1n],
     ['wildcard, no member', decodeJson('{}'), '$.*', undefined],
@@ -141,6 +148,32 @@ describe('colorFromCssString', () => {
   it.each(cases)('%j', (text, expected) => {
     expect(colorFromCssString(text)).toBe(expected);
   });
+
+  // 256 characters at most: what fits is read, one more is no colour.
+  const padded = (length: number) => `rgb(${' '.repeat(length - 'rgb(1,2,3)'.length)}1,2,3)`;
+  it.each([
+    ['256 characters', padded(256), argb(255, 1, 2, 3)],
+    ['257 characters', padded(257), BLACK],
+    ['a keyword after 300 spaces', `${' '.repeat(300)}red`, BLACK],
+  ])('reads a colour text of %s', (_what, text, expected) => {
+    expect(colorFromCssString(text)).toBe(expected);
+  });
+
+  // Hostile panel values: a long run of digits made the number pattern backtrack
+  // over every split of the run (a 40 KB text froze the page for a minute, and a
+  // 1 MB one never came back).
+  it.each([
+    ['a 40 KB number', `rgb(${'1'.repeat(40_000)}x, 0, 0)`],
+    ['a 1 MB number', `rgb(${'1'.repeat(1_000_000)}x, 0, 0)`],
+    ['a 40 KB alpha', `rgba(0, 0, 0, ${'9'.repeat(40_000)}%)`],
+    ['a 40 KB hue', `hsl(${'7'.repeat(40_000)}x, 1%, 1%)`],
+  ])(
+    'gives the default at once for %s',
+    (_what, text) => {
+      expect(colorFromCssString(text, 0xff00ff00)).toBe(0xff00ff00);
+    },
+    60_000,
+  );
 
   it('gives the caller\u2019s default for a text that is no colour', () => {
     expect(colorFromCssString('nope', 0xff00ff00)).toBe(0xff00ff00);

@@ -10,10 +10,14 @@ import { CSS_COLOR_KEYWORDS } from './css_color_keywords';
 /** What getJsonField gives: a value, a list of values (several matches), or nothing. */
 export type LookedUpValue = JsonValue | undefined;
 
-/** The value at a JSON path: nothing for no match or JSON null, a list for several matches. */
+/**
+ * The value at a JSON path: nothing for no match or JSON null, a list for several
+ * matches. Only an object or an array has members: any other document gives nothing.
+ */
 export function getJsonField(value: LookedUpValue, path: string): LookedUpValue {
-  if (value === undefined || value === null) return undefined;
-  const json = value as unknown as object; // jsonpath-plus reads any JSON value
+  // jsonpath-plus answers a falsy document (false, 0, "") with no list at all.
+  if (typeof value !== 'object' || value === null) return undefined;
+  const json: object = value;
   const matches = JSONPath({ path, json, eval: false, wrap: true }) as unknown as JsonValue[];
   if (matches.length === 0) return undefined;
   if (matches.length === 1) return matches[0] ?? undefined;
@@ -64,12 +68,18 @@ export function argbToCss(color: Argb): string {
   return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
 }
 
+/** No colour text needs more; a longer one is no colour, whatever it holds. */
+export const MAX_COLOR_TEXT_LENGTH = 256;
+
 /** Parses the panel's colour text; any text that is no colour gives the default. */
 export function colorFromCssString(text: string, defaultColor: Argb = OPAQUE_BLACK): Argb {
+  if (text.length > MAX_COLOR_TEXT_LENGTH) return defaultColor;
   return parseCssColor(text.trim()) ?? defaultColor;
 }
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+// Each digit has one place to go in this pattern, so it runs in time linear in the
+// text: "\d+\.?\d*" let a run of digits split between its two parts in every way.
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 function decimal(text: string): number | undefined {
   const trimmed = text.trim();

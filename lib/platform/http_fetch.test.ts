@@ -4,7 +4,7 @@ test('the web client keeps the browser cache out of panel calls', async () => {
   const inits: Parameters<FetchLike>[1][] = [];
   const client = followingHttpClient(async (_url, init) => {
     inits.push(init);
-    return { status: 200, headers: new Headers(), arrayBuffer: async () => new ArrayBuffer(0) };
+    return { status: 200, headers: new Headers(), body: null };
   });
   await client.get('https://p.example/x', { A: '1' });
   // With the cache in play, Chromium makes identical requests in flight wait for
@@ -14,8 +14,10 @@ test('the web client keeps the browser cache out of panel calls', async () => {
       method: 'GET',
       headers: { A: '1' },
       redirect: 'follow',
-      signal: undefined,
+      signal: expect.any(AbortSignal),
       cache: 'no-store',
     },
   ]);
+  // Once the call is over, whatever is left of its connection is ended.
+  expect(inits[0]!.signal!.aborted).toBe(true);
 });

@@ -1,6 +1,11 @@
 // GET over a fetch function, with the whole body read as bytes. Where the platform
 // lets the caller see redirects (redirect: 'manual'), it follows at most a given
 // number of them in a row itself.
+//
+// The body is read chunk by chunk from its stream, each read raced against the
+// caller's abort signal, never with arrayBuffer(): on phones (expo/fetch) that
+// never settles on iOS, and comes back cut short on Android, when the body stalls
+// or fails or the request is aborted. So a call ends when its signal says so.
 
 export interface HttpResponse {
   status: number;
@@ -9,14 +14,38 @@ export interface HttpResponse {
 }
 
 export interface HttpClient {
-  /** Sends a GET and reads the whole answer; rejects on a transport failure or abort. */
-  get(url: string, headers: Record<string, string>, signal?: AbortSignal): Promise<HttpResponse>;
+  /**
+   * Sends a GET and reads the whole answer; rejects on a transport failure, on
+   * abort (at once, whatever the platform), on a body shorter than its
+   * Content-Length, and on a body over maxBytes.
+   */
+  get(
+    url: string,
+    headers: Record<string, string>,
+    signal?: AbortSignal,
+    maxBytes?: number,
+  ): Promise<HttpResponse>;
 }
 
 export const MAX_REDIRECTS = 5;
 
 export class TooManyRedirectsError extends Error {
   override name = 'TooManyRedirectsError';
+}
+
+/** The answer is larger than the caller takes. */
+export class BodyTooLargeError extends Error {
+  override name = 'BodyTooLargeError';
+}
+
+/** The body ended before the length its Content-Length header promised. */
+export class ShortBodyError extends Error {
+  override name = 'ShortBodyError';
+}
+
+/** The caller's signal ended the request. */
+export class RequestAbortedError extends Error {
+  override name = 'AbortError';
 }
 
 type FetchInit = {
@@ -30,8 +59,7 @@ type FetchInit = {
 export interface FetchedResponse {
   status: number;
   headers: { get(name: string): string | null };
-  arrayBuffer(): Promise<ArrayBuffer>;
-  body?: ReadableStream<Uint8Array> | null;
+  body: ReadableStream<Uint8Array> | null;
 }
 
 export type FetchLike = (url: string, init: FetchInit) => Promise<FetchedResponse>;
@@ -48,10 +76,13 @@ export async function getFollowingRedirects(
 ): Promise<FetchedResponse> {
   let address = url;
   for (let hop = 0; ; hop++) {
-    const response = await fetchFn(address, { method: 'GET', headers, redirect: 'manual', signal });
+    const response = await untilAborted(
+      fetchFn(address, { method: 'GET', headers, redirect: 'manual', signal }),
+      signal,
+    );
     const location = response.headers.get('location');
     if (!REDIRECT_STATUSES.has(response.status) || location === null) return response;
-    await response.body?.cancel();
+    void response.body?.cancel().catch(() => {});
     if (hop >= maxRedirects)
       throw new TooManyRedirectsError(`More than ${maxRedirects} redirects: ${url}`);
     address = new URL(location, address).href;
@@ -61,9 +92,11 @@ export async function getFollowingRedirects(
 /** A client that follows redirects itself, at most `maxRedirects` in a row. */
 export function countingHttpClient(fetchFn: FetchLike, maxRedirects = MAX_REDIRECTS): HttpClient {
   return {
-    async get(url, headers, signal) {
-      return readWhole(await getFollowingRedirects(fetchFn, url, headers, signal, maxRedirects));
-    },
+    get: (url, headers, signal, maxBytes) =>
+      endingTheConnection(signal, async (own) => {
+        const response = await getFollowingRedirects(fetchFn, url, headers, own, maxRedirects);
+        return readWhole(response, url, own, maxBytes);
+      }),
   };
 }
 
@@ -74,22 +107,134 @@ export function countingHttpClient(fetchFn: FetchLike, maxRedirects = MAX_REDIRE
  */
 export function followingHttpClient(fetchFn: FetchLike): HttpClient {
   return {
-    async get(url, headers, signal) {
-      const init = {
-        method: 'GET',
-        headers,
-        redirect: 'follow',
-        signal,
-        cache: 'no-store',
-      } as const;
-      return readWhole(await fetchFn(url, init));
-    },
+    get: (url, headers, signal, maxBytes) =>
+      endingTheConnection(signal, async (own) => {
+        const init = {
+          method: 'GET',
+          headers,
+          redirect: 'follow',
+          signal: own,
+          cache: 'no-store',
+        } as const;
+        return readWhole(await untilAborted(fetchFn(url, init), own), url, own, maxBytes);
+      }),
   };
 }
 
-async function readWhole(response: FetchedResponse): Promise<HttpResponse> {
-  const body = new Uint8Array(await response.arrayBuffer());
+/**
+ * Runs the request on a signal of its own, which follows the caller's and is
+ * aborted once the call is over: cancelling only the body's stream leaves an iOS
+ * download running, and a body over the cap must not go on arriving.
+ */
+async function endingTheConnection<T>(
+  signal: AbortSignal | undefined,
+  run: (own: AbortSignal) => Promise<T>,
+): Promise<T> {
+  const own = new AbortController();
+  const follow = () => own.abort();
+  signal?.addEventListener('abort', follow, { once: true });
+  if (signal?.aborted) own.abort();
+  try {
+    return await run(own.signal);
+  } finally {
+    signal?.removeEventListener('abort', follow);
+    own.abort();
+  }
+}
+
+async function readWhole(
+  response: FetchedResponse,
+  url: string,
+  signal?: AbortSignal,
+  maxBytes = Infinity,
+): Promise<HttpResponse> {
+  const body = await readBody(response, url, signal, maxBytes);
   return { status: response.status, headers: response.headers, body };
+}
+
+/**
+ * The whole body, read from its stream: rejects as soon as the signal aborts, once
+ * more than maxBytes have come (without keeping more), and when the body ends short
+ * of its Content-Length.
+ */
+export async function readBody(
+  response: FetchedResponse,
+  url: string,
+  signal?: AbortSignal,
+  maxBytes = Infinity,
+): Promise<Uint8Array> {
+  const promised = declaredLength(response.headers);
+  const reader = response.body?.getReader();
+  if (!reader) {
+    if (promised !== undefined && promised > 0) {
+      throw new ShortBodyError(`No body from ${url}, ${promised} bytes promised`);
+    }
+    return new Uint8Array(0);
+  }
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  try {
+    if (promised !== undefined && promised > maxBytes) {
+      throw new BodyTooLargeError(`${promised} bytes from ${url}, over ${maxBytes}`);
+    }
+    for (;;) {
+      const { done, value } = await untilAborted(reader.read(), signal);
+      if (done) break;
+      length += value.byteLength;
+      if (length > maxBytes) {
+        throw new BodyTooLargeError(`More than ${maxBytes} bytes from ${url}`);
+      }
+      chunks.push(value);
+    }
+  } catch (error) {
+    // Cancelling tells the platform to stop; nothing waits for it to agree.
+    reader.cancel().catch(() => {});
+    throw error;
+  }
+  if (promised !== undefined && length < promised) {
+    throw new ShortBodyError(`${length} of ${promised} bytes from ${url}`);
+  }
+  const body = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return body;
+}
+
+/**
+ * The length a Content-Length header promises for the body as read. With a
+ * Content-Encoding the header counts the encoded bytes, which the platform decodes
+ * before we see them, so it promises nothing then.
+ */
+function declaredLength(headers: FetchedResponse['headers']): number | undefined {
+  const encoding = headers.get('content-encoding');
+  if (encoding !== null && encoding.trim().toLowerCase() !== 'identity') return undefined;
+  const text = headers.get('content-length');
+  if (text === null || !/^\s*\d+\s*$/.test(text)) return undefined;
+  return Number(text);
+}
+
+/** The promise, or a rejection as soon as the signal aborts, whichever comes first. */
+export function untilAborted<T>(promise: Promise<T>, signal?: AbortSignal): Promise<T> {
+  if (!signal) return promise;
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(new RequestAbortedError('The request was aborted'));
+    signal.addEventListener('abort', onAbort, { once: true });
+    if (signal.aborted) onAbort();
+    // Handled either way, so that a late failure after the abort is no unhandled one.
+    promise.then(
+      (value) => {
+        signal.removeEventListener('abort', onAbort);
+        resolve(value);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(error);
+      },
+    );
+  });
 }
 
 /**

@@ -1,6 +1,6 @@
 import { reconnectDelay } from '@/core/clock';
 
-import { LiveRadio, type AudioEngine, type EngineEvent, type StreamVerdict } from './live_radio';
+import { LiveRadio, type AudioEngine, type EngineEvent } from './live_radio';
 import { FakeClock, flushPromises } from './test_fakes';
 
 class FakeEngine implements AudioEngine {
@@ -30,7 +30,7 @@ class FakeEngine implements AudioEngine {
   }
 }
 
-function radio(options: { verdict?: StreamVerdict; titles?: (string | undefined)[] } = {}) {
+function radio(options: { finding?: string; titles?: (string | undefined)[] } = {}) {
   const engine = new FakeEngine();
   const clock = new FakeClock();
   const errors: unknown[] = [];
@@ -40,7 +40,7 @@ function radio(options: { verdict?: StreamVerdict; titles?: (string | undefined)
   const player = new LiveRadio({
     engine,
     clock,
-    probe: async () => options.verdict ?? 'retry',
+    probe: async () => options.finding,
     readTitle: options.titles ? async () => titles.shift() : undefined,
     reportError: (e) => errors.push(e),
   });
@@ -139,14 +139,49 @@ describe('LiveRadio', () => {
     expect(engine.opens).toBe(opens);
   });
 
-  it.each(['a 4xx answer', 'an answer that is not audio'])('does not retry %s', async () => {
-    const { engine, clock, player, states } = radio({ verdict: 'final' });
+  // Icecast answers 404 while the station's encoder reconnects and 403 while it is
+  // full: every failure mends by itself often enough to be worth the backoff.
+  const stall = async (_engine: FakeEngine, clock: FakeClock) => clock.advance(10_000);
+  const failure = (event: EngineEvent) => async (engine: FakeEngine) => engine.emit(event);
+  it.each([
+    ['a 404 answer', 'a 404 answer', failure({ type: 'error', message: 'source error' })],
+    ['a 403 answer', 'a 403 answer', failure({ type: 'error', message: 'source error' })],
+    [
+      'an answer that is not audio',
+      'no audio (text/html)',
+      failure({ type: 'error', message: 'format' }),
+    ],
+    ['a dropped connection', undefined, failure({ type: 'ended' })],
+    ['a stall', undefined, stall],
+  ])('retries %s with the backoff until the stream plays again', async (_what, finding, fail) => {
+    const { engine, clock, player, states, errors } = radio({ finding });
     await player.setChannel('Lumbra', URL);
     await player.play();
-    engine.emit({ type: 'error', message: 'format' });
-    await clock.advance(60_000);
-    expect(engine.opens).toBe(1);
-    expect(states).toEqual([]);
+    engine.emit({ type: 'playing' });
+    for (const delay of [1000, 2000, 4000]) {
+      const opens = engine.opens;
+      await fail(engine, clock);
+      await clock.advance(delay - 1);
+      expect(engine.opens).toBe(opens);
+      await clock.advance(1);
+      expect(engine.opens).toBe(opens + 1);
+    }
+    engine.emit({ type: 'playing' });
+    expect(states).toEqual([true]);
+    expect(errors).toEqual([]);
+  });
+
+  it('names what the address answers when it gives up', async () => {
+    const { engine, clock, player, errors } = radio({ finding: 'a 404 answer' });
+    await player.setChannel('Lumbra', URL);
+    await player.play();
+    for (let t = 0; t < 6 * 60_000; t += 1000) {
+      if (engine.log.at(-1)?.startsWith('open')) engine.emit({ type: 'error', message: 'down' });
+      await clock.advance(1000);
+    }
+    expect(errors).toEqual([
+      new Error(`Radio stopped: down; the address gives a 404 answer (${URL})`),
+    ]);
   });
 
   it('cancels a pending reconnect on stop', async () => {
@@ -202,6 +237,33 @@ describe('LiveRadio', () => {
     }
     expect(metadata).toEqual([['A'], ['B']]);
     expect(engine.nowPlaying).toBe('Lumbra: B');
+  });
+
+  it('keeps one title loop when play resumes while a title request is in flight', async () => {
+    const engine = new FakeEngine();
+    const clock = new FakeClock();
+    const asked: ((title: string | undefined) => void)[] = [];
+    const titled = new LiveRadio({
+      engine,
+      clock,
+      probe: async () => undefined,
+      stallMs: 120_000,
+      titlePollMs: 15_000,
+      readTitle: () => new Promise((resolve) => asked.push(resolve)),
+    });
+    await titled.setChannel('Lumbra', URL);
+    await titled.play();
+    engine.emit({ type: 'playing' });
+    await clock.advance(0);
+    expect(asked).toHaveLength(1); // in flight
+    engine.emit({ type: 'interrupted' });
+    engine.emit({ type: 'playing' }); // the system gives the audio back
+    for (let i = 0; i < 4; i++) {
+      asked.at(-1)!(undefined);
+      await clock.advance(15_000);
+    }
+    // One request every 15 s: the first, then four more over the minute.
+    expect(asked).toHaveLength(5);
   });
 
   it('obeys the lock screen controls', async () => {

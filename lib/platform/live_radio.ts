@@ -52,9 +52,13 @@ export interface AudioEngine {
   onEvent(listener: (event: EngineEvent) => void): void;
 }
 
-/** Why a stream failed: worth another try, or not (a 4xx answer, no audio). */
-export type StreamVerdict = 'retry' | 'final';
-export type StreamProbe = (url: string) => Promise<StreamVerdict>;
+/**
+ * What the stream's address answers after a failure, for the report when the radio
+ * gives up ("a 404 answer", "no audio (text/html)"); undefined when it looks healthy.
+ * It never ends the retries: Icecast answers 404 while the station's encoder
+ * reconnects and 403 while it is full, and both mend by themselves.
+ */
+export type StreamProbe = (url: string) => Promise<string | undefined>;
 
 /** Reads the title on air without downloading the stream. */
 export type TitleReader = (streamUrl: string) => Promise<string | undefined>;
@@ -83,6 +87,8 @@ export class LiveRadio implements RadioPlayer {
   private retryTimer: unknown;
   private stallTimer: unknown;
   private titleTimer: unknown;
+  // The connection whose title loop runs: a poll may be in flight with no timer set.
+  private titleLoopGeneration: number | undefined;
   private title: string | undefined;
   private userAgent: string | undefined;
   // Each connection gets a number, so that late news of an old one is ignored.
@@ -202,24 +208,28 @@ export class LiveRadio implements RadioPlayer {
     }
   }
 
-  /** The stream failed while the listener wants it: try again, unless it cannot work. */
+  /**
+   * The stream failed while the listener wants it: try again with the backoff,
+   * whatever the failure, until the outage has lasted giveUpAfterMs.
+   */
   private async recover(reason: string): Promise<void> {
     const generation = this.generation;
     const url = this.channel!.url;
     this.disconnect();
     this.outageStartedAt ??= this.clock.now();
     this.setState('reconnecting');
-    let verdict: StreamVerdict = 'retry';
+    let finding: string | undefined;
     try {
-      verdict = await this.options.probe(url);
+      finding = await this.options.probe(url);
     } catch (error) {
       this.reportError(error);
     }
     if (!this.wantsToPlay || generation !== this.generation || this.retryTimer !== undefined)
       return;
     const outage = this.clock.now() - this.outageStartedAt;
-    if (verdict === 'final' || outage >= this.giveUpAfterMs) {
-      this.reportError(new Error(`Radio stopped: ${reason} (${url})`));
+    if (outage >= this.giveUpAfterMs) {
+      const answer = finding === undefined ? '' : `; the address gives ${finding}`;
+      this.reportError(new Error(`Radio stopped: ${reason}${answer} (${url})`));
       this.wantsToPlay = false;
       this.options.engine.close('stop');
       this.setPlaying(false);
@@ -242,8 +252,10 @@ export class LiveRadio implements RadioPlayer {
 
   private startTitlePolling(): void {
     const readTitle = this.options.readTitle;
-    if (!readTitle || this.titleTimer !== undefined) return;
+    // A play resumed while a poll is in flight finds no timer set: the loop still runs.
+    if (!readTitle || this.titleLoopGeneration === this.generation) return;
     const generation = this.generation;
+    this.titleLoopGeneration = generation;
     const poll = async () => {
       this.titleTimer = undefined;
       try {

@@ -2,6 +2,7 @@
 // the stream itself: Icecast's status-json.xsl, or Shoutcast 2's stats.
 import { isJsonObject } from '@/core/json_value';
 
+import { readBody, untilAborted, type FetchedResponse } from './http_fetch';
 import type { TitleReader } from './live_radio';
 
 type FetchJson = (url: string) => Promise<unknown>;
@@ -73,11 +74,39 @@ export function statusTitleReader(fetchJson: FetchJson): TitleReader {
   };
 }
 
-/** fetch, refusing anything but a 2xx JSON answer. */
-export function jsonFetcher(fetchFn: (url: string) => Promise<Response>): FetchJson {
+/** A status answer is a few kilobytes; a larger one is a failure, never held in memory. */
+export const MAX_STATUS_BYTES = 64 * 1024;
+/** A status request that takes longer than this fails; the next poll asks again. */
+export const STATUS_TIMEOUT_MS = 8000;
+
+/**
+ * fetch, refusing anything but a 2xx JSON answer. The body is read from its stream,
+ * against our own timer (on phones a stalled body would otherwise never settle)
+ * and up to maxBytes.
+ */
+export function jsonFetcher(
+  fetchFn: (url: string, init: { signal: AbortSignal }) => Promise<FetchedResponse>,
+  { timeoutMs = STATUS_TIMEOUT_MS, maxBytes = MAX_STATUS_BYTES } = {},
+): FetchJson {
   return async (url) => {
-    const response = await fetchFn(url);
-    if (!response.ok) throw new Error(`${response.status} from ${url}`);
-    return response.json();
+    const deadline = new AbortController();
+    const timer = setTimeout(() => deadline.abort(), timeoutMs);
+    try {
+      const response = await untilAborted(
+        fetchFn(url, { signal: deadline.signal }),
+        deadline.signal,
+      );
+      if (response.status < 200 || response.status >= 300) {
+        throw new Error(`${response.status} from ${url}`);
+      }
+      const body = await readBody(response, url, deadline.signal, maxBytes);
+      return JSON.parse(new TextDecoder().decode(body));
+    } catch (error) {
+      if (deadline.signal.aborted) throw new Error(`No status from ${url} within ${timeoutMs} ms`);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+      deadline.abort(); // whatever is left of the connection goes
+    }
   };
 }

@@ -150,9 +150,7 @@ export function createRadioPlayer(reportError: (error: unknown) => void): RadioP
   return new LiveRadio({
     engine: new ExpoAudioEngine(reportError),
     probe: streamProbe((url, init) => expoFetch(url, init)),
-    readTitle: statusTitleReader(
-      jsonFetcher((url) => expoFetch(url) as unknown as Promise<Response>),
-    ),
+    readTitle: statusTitleReader(jsonFetcher((url, init) => expoFetch(url, init))),
     reportError,
     giveUpAfterMs: settings.radioGiveUpMs,
   });

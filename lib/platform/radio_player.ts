@@ -99,7 +99,7 @@ export function createRadioPlayer(reportError: (error: unknown) => void): RadioP
   return new LiveRadio({
     engine: new BrowserAudioEngine(),
     probe: streamProbe((url, init) => fetch(url, init)),
-    readTitle: statusTitleReader(jsonFetcher((url) => fetch(url))),
+    readTitle: statusTitleReader(jsonFetcher((url, init) => fetch(url, init))),
     reportError,
     giveUpAfterMs: settings.radioGiveUpMs,
   });

@@ -1,29 +1,88 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { LiveRadio, type EngineEvent } from './live_radio';
 import {
   icecastTitle,
   jsonFetcher,
+  MAX_STATUS_BYTES,
   shoutcastTitle,
   statusTitleReader,
   TITLE_TRIES,
 } from './now_playing';
 import { isAudioType, streamProbe } from './stream_probe';
-import { demoPanelUrl } from '../../tools/testing/demo_panel_client';
+import { FakeClock } from './test_fakes';
+import { demoPanelUrl, eventually, fixtureUrl } from '../../tools/testing/demo_panel_client';
 
 const probe = streamProbe((url, init) => fetch(url, init));
 
 describe('streamProbe against the demo stream server', () => {
   it.each([
-    ['a live stream', '/stream/demo', 'retry'],
-    ['a stream that closes', '/stream/demo?close=100', 'retry'],
-    ['a 404', '/stream/missing', 'final'],
-    ['a 403', '/stream/demo?status=403', 'final'],
-    ['a 503', '/stream/demo?status=503', 'retry'],
-    ['a web page instead of audio', '/stream/demo?type=text/html', 'final'],
-  ])('calls %s %s', async (_what, path, verdict) => {
-    await expect(probe(`${demoPanelUrl()}${path}`)).resolves.toBe(verdict);
+    ['a live stream', '/stream/demo', undefined],
+    ['a stream that closes', '/stream/demo?close=100', undefined],
+    ['a 404', '/stream/missing', 'a 404 answer'],
+    ['a 403', '/stream/demo?status=403', 'a 403 answer'],
+    ['a 503', '/stream/demo?status=503', 'a 503 answer'],
+    ['a web page instead of audio', '/stream/demo?type=text/html', 'no audio (text/html)'],
+  ])('finds %s: %s', async (_what, path, finding) => {
+    await expect(probe(`${demoPanelUrl()}${path}`)).resolves.toBe(finding);
   });
 
-  it('retries when nothing answers', async () => {
-    await expect(probe('http://127.0.0.1:9/stream')).resolves.toBe('retry');
+  it('finds no answer when nothing answers', async () => {
+    await expect(probe('http://127.0.0.1:9/stream')).resolves.toMatch(/^no answer/);
+  });
+
+  it('settles by its own deadline when the server never answers', async () => {
+    const silent = createServer(() => {}); // takes the request, never answers
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = silent.address() as AddressInfo;
+      const quick = streamProbe((url, init) => fetch(url, init), 300);
+      await expect(quick(`http://127.0.0.1:${port}/stream`)).resolves.toBe(
+        'no answer (no answer within 300 ms)',
+      );
+    } finally {
+      silent.closeAllConnections();
+      silent.close();
+    }
+  });
+});
+
+describe('a radio whose stream answers 404', () => {
+  // The engine's side is scripted; the look at the address is real.
+  it('keeps trying with the backoff, and plays once the stream is back', async () => {
+    const opened: string[] = [];
+    let emit: (event: EngineEvent) => void = () => {};
+    const clock = new FakeClock();
+    const errors: unknown[] = [];
+    const radio = new LiveRadio({
+      engine: {
+        open: (url) => void opened.push(url),
+        close: () => {},
+        release: () => {},
+        showNowPlaying: () => {},
+        onEvent: (listener) => void (emit = listener),
+      },
+      clock,
+      probe,
+      reportError: (error) => errors.push(error),
+    });
+    const playing: boolean[] = [];
+    radio.onPlayState((p) => playing.push(p));
+    await radio.setChannel('Lumbra', `${demoPanelUrl()}/stream/missing`);
+    await radio.play();
+    emit({ type: 'playing' });
+    for (const delay of [1000, 2000, 4000]) {
+      emit({ type: 'error', message: 'source error' });
+      // The look at the address is a real request: wait for the retry to be set.
+      await eventually(async () => (clock.pending > 0 ? true : undefined));
+      await clock.advance(delay);
+    }
+    expect(opened).toHaveLength(4);
+    emit({ type: 'playing' });
+    expect(playing).toEqual([true]);
+    expect(errors).toEqual([]);
+    radio.dispose();
   });
 });
 
@@ -40,9 +99,33 @@ describe('isAudioType', () => {
   });
 });
 
+describe('the status request', () => {
+  const status = jsonFetcher((url, init) => fetch(url, init), { timeoutMs: 1000 });
+  const station = { NomeApp: 'Lumbra', TelefoneWhatsApp: '' };
+
+  it('reads a JSON answer of up to 64 KB', async () => {
+    await expect(status(fixtureUrl({ pad: MAX_STATUS_BYTES }))).resolves.toEqual(station);
+  });
+
+  it.each([
+    [
+      'an answer over 64 KB',
+      fixtureUrl({ pad: MAX_STATUS_BYTES + 1 }),
+      /^More than 65536 bytes from/,
+    ],
+    ['an answer that never ends', fixtureUrl({ endless: true }), /^More than 65536 bytes from/],
+    ['an answer that stops coming', fixtureUrl({ pad: 4000, stallAt: 100 }), /within 1000 ms$/],
+    ['a server that never answers', fixtureUrl({ hang: true }), /within 1000 ms$/],
+    ['an answer cut off', fixtureUrl({ pad: 4000, cut: 100 }), /terminated/],
+    ['a 404', fixtureUrl({ status: 404 }), /^404 from/],
+  ])('fails on %s', async (_what, url, message) => {
+    await expect(status(url)).rejects.toThrow(message);
+  });
+});
+
 describe('the title on air', () => {
   it('is read from the demo server’s Icecast status for the stream’s mount', async () => {
-    const read = statusTitleReader(jsonFetcher((url) => fetch(url)));
+    const read = statusTitleReader(jsonFetcher((url, init) => fetch(url, init)));
     await expect(read(`${demoPanelUrl()}/stream/hq`)).resolves.toBe('Lumbra Demo - Abertura');
   });
 

@@ -1,6 +1,8 @@
-// After a stream fails, one short look at its address tells a passing fault from
-// one that no retry will mend: a 4xx answer, or an answer that is not audio.
-import type { StreamVerdict } from './live_radio';
+// After a stream fails, one short look at its address says what it answers now, so
+// that the report of a radio that gave up names the cause (a 404, a web page in
+// place of audio). The look never decides whether to try again: every failure is
+// retried.
+import type { StreamProbe } from './live_radio';
 
 type FetchFn = (
   url: string,
@@ -22,24 +24,26 @@ export function isAudioType(contentType: string | null): boolean {
   );
 }
 
-export function streamProbe(fetchFn: FetchFn, timeoutMs = 8000) {
-  return async (url: string): Promise<StreamVerdict> => {
+export function streamProbe(fetchFn: FetchFn, timeoutMs = 8000): StreamProbe {
+  return async (url) => {
     const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), timeoutMs);
+    // Our own timer settles the look: on phones a fetch need not settle on abort.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const deadline = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        abort.abort();
+        reject(new Error(`no answer within ${timeoutMs} ms`));
+      }, timeoutMs);
+    });
     try {
       // Only the headers are read; the body is dropped at once.
-      const response = await fetchFn(url, { signal: abort.signal });
-      if (response.status >= 400 && response.status < 500) return 'final';
-      if (
-        response.status >= 200 &&
-        response.status < 300 &&
-        !isAudioType(response.headers.get('content-type'))
-      ) {
-        return 'final';
-      }
-      return 'retry';
-    } catch {
-      return 'retry'; // no answer at all: the network, not the station
+      const response = await Promise.race([fetchFn(url, { signal: abort.signal }), deadline]);
+      const type = response.headers.get('content-type');
+      if (response.status < 200 || response.status >= 300) return `a ${response.status} answer`;
+      if (!isAudioType(type)) return `no audio (${type})`;
+      return undefined;
+    } catch (error) {
+      return `no answer (${error instanceof Error ? error.message : String(error)})`;
     } finally {
       clearTimeout(timer);
       abort.abort();

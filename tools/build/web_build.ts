@@ -38,5 +38,12 @@ export function exportWebBuild(
       env,
     },
   );
-  return build.status === 0;
+  if (build.status !== 0) return false;
+  // The station's web app manifest and its icons (Expo's export writes no manifest).
+  const manifest = spawnSync('npx', ['tsx', 'tools/station/add_web_manifest.ts', outputDir], {
+    cwd: PROJECT_ROOT,
+    stdio: options.quiet ? 'ignore' : 'inherit',
+    env,
+  });
+  return manifest.status === 0;
 }

@@ -108,7 +108,7 @@ describe('the station check against the demo panel', () => {
   it.each([
     ['a 502 page', { status: 502, body: 'html' } as Fault],
     ...['false', '0', '""', '0.0', '[]', 'null'].map((raw) => [`the JSON ${raw}`, answering(raw)]),
-    ['an answer over the app’s 1 MB cap', { padToBytes: 1024 * 1024 + 1 } as Fault],
+    ['an answer over the app’s 1 MB cap', { padTo: 1024 * 1024 + 1 } as Fault],
   ] as [string, Fault][])(
     'reports %s once, skipping what needs the station',
     async (_what, fault) => {

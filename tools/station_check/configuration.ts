@@ -7,15 +7,16 @@ import {
   STATION_MEMBERS,
   type StationGetter,
 } from '@/backend/api_requests/api_calls';
-import { ApiCallResponse, withPanelScheme } from '@/backend/api_requests/api_manager';
+import {
+  ApiCallResponse,
+  MAX_PANEL_ANSWER_BYTES,
+  withPanelScheme,
+} from '@/backend/api_requests/api_manager';
 import { isJsonObject } from '@/core/json_value';
 import { errorText, getJsonField, textForm } from '@/kelvo/kelvo_util';
 
 import type { Check, Station } from './checks';
 import { nestingDepth, quoted, shownText, SHOWN_DEPTH } from './shown';
-
-/** The app's cap on a panel answer: a larger one is a failed request. */
-export const PANEL_ANSWER_LIMIT = 1024 * 1024;
 
 /** The page a web player is served from, as the panel sees it in Origin. */
 export const WEB_PLAYER_ORIGIN = 'https://radio.example';
@@ -37,7 +38,7 @@ export async function checkConfiguration(check: Check): Promise<PanelOutcome> {
   const address = withPanelScheme(panelCallUrl('getAppData', options.clientId, options.panelUrl));
   let response;
   try {
-    response = await check.get(address, PANEL_ANSWER_LIMIT, { Origin: WEB_PLAYER_ORIGIN });
+    response = await check.get(address, MAX_PANEL_ANSWER_BYTES, { Origin: WEB_PLAYER_ORIGIN });
   } catch (error) {
     note('configuration', 'call', 'fail', `${shownText(address)}: ${errorText(error)}`);
     return { kind: 'unreachable', why: 'the panel did not answer (see configuration: call)' };
@@ -81,7 +82,7 @@ export async function checkConfiguration(check: Check): Promise<PanelOutcome> {
       'configuration',
       'body',
       'fail',
-      `over ${PANEL_ANSWER_LIMIT / 1024 / 1024} MB: the app takes so large an answer as a failed request`,
+      `over ${MAX_PANEL_ANSWER_BYTES / 1024 / 1024} MB: the app takes so large an answer as a failed request`,
     );
     return { kind: 'no station', why: 'the answer is too large (see configuration: body)' };
   }

@@ -28,8 +28,6 @@ const MIN_FRAMES = 4;
 const MAX_RATE_FACTOR = 4;
 /** Beyond this no radio stream goes, whatever its format. */
 const MAX_KBPS = 1500;
-/** The app's cap on a title status answer. */
-const TITLE_LIMIT = 64 * 1024;
 
 const MP3_TYPES = new Set([
   'audio/mpeg',
@@ -267,19 +265,10 @@ function judgeData(check: Check, heard: Heard, frame: Mp3Frame | undefined): voi
 }
 
 async function checkTitles(check: Check, url: string): Promise<void> {
-  // The app's own title reader, over reads capped as the app caps them.
-  const fetchCapped = async (address: string) => {
-    const response = await check.get(address, TITLE_LIMIT);
-    if (!response.complete)
-      throw new Error(`an answer over ${TITLE_LIMIT / 1024} KB from ${address}`);
-    const empty = response.status === 204 || response.status === 205 || response.status === 304;
-    return new Response(empty ? null : Buffer.from(response.body), {
-      status: response.status,
-      headers: { 'content-type': response.headers.get('content-type') ?? '' },
-    });
-  };
+  // The app's own title reader, with its own cap on the answer.
+  const fetchJson = jsonFetcher((u, init) => fetch(u, init), { timeoutMs: check.timeoutMs });
   try {
-    const title = await statusTitleReader(jsonFetcher(fetchCapped))(url);
+    const title = await statusTitleReader(fetchJson)(url);
     check.note(
       'stream',
       'on-air titles',

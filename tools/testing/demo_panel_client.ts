@@ -55,6 +55,11 @@ export function fixtureUrl(options: {
   redirects?: number;
   hang?: boolean;
   tag?: string;
+  /** Bytes sent before the connection is dropped, or before it goes silent. */
+  cut?: number;
+  stallAt?: number;
+  endless?: boolean;
+  pad?: number;
 }): string {
   const query = new URLSearchParams();
   if (options.bytes !== undefined) query.set('raw', Buffer.from(options.bytes).toString('base64'));
@@ -64,6 +69,10 @@ export function fixtureUrl(options: {
   if (options.redirects !== undefined) query.set('redirects', String(options.redirects));
   if (options.hang) query.set('hang', '1');
   if (options.tag) query.set('tag', options.tag);
+  if (options.cut !== undefined) query.set('cut', String(options.cut));
+  if (options.stallAt !== undefined) query.set('stallAt', String(options.stallAt));
+  if (options.endless) query.set('endless', '1');
+  if (options.pad !== undefined) query.set('pad', String(options.pad));
   return `${demoPanelUrl()}/fixture?${query}`;
 }
 

@@ -1,7 +1,12 @@
 import { UriFormatError, type LookedUpValue } from '@/kelvo/kelvo_util';
-import { TooManyRedirectsError, type HttpClient } from '@/platform/http_fetch';
+import { BodyTooLargeError, TooManyRedirectsError, type HttpClient } from '@/platform/http_fetch';
 
-import { ApiCallResponse, ApiManager, PanelTimeoutError } from './api_manager';
+import {
+  ApiCallResponse,
+  ApiManager,
+  MAX_PANEL_ANSWER_BYTES,
+  PanelTimeoutError,
+} from './api_manager';
 import { fixtureUrl, requestsTo } from '../../../tools/testing/demo_panel_client';
 
 const none = new Map<string, LookedUpValue>();
@@ -154,6 +159,26 @@ describe('ApiManager against the demo panel', () => {
     await expect(
       impatient.makeApiCall(fixtureUrl({ hang: true }), 'Test', none, none),
     ).rejects.toBeInstanceOf(PanelTimeoutError);
+  });
+
+  it('takes an answer of 1 MB, and fails one a byte larger', async () => {
+    const max = MAX_PANEL_ANSWER_BYTES;
+    await expect(call(fixtureUrl({ pad: max }))).resolves.toMatchObject({
+      decodedBody: { NomeApp: 'Lumbra' },
+    });
+    await expect(call(fixtureUrl({ pad: max + 1 }))).rejects.toBeInstanceOf(BodyTooLargeError);
+  });
+
+  it('fails a body that never ends once it passes 1 MB', async () => {
+    await expect(call(fixtureUrl({ endless: true }))).rejects.toBeInstanceOf(BodyTooLargeError);
+  });
+
+  it.each([
+    ['a body cut off before its length', fixtureUrl({ pad: 4000, cut: 1000 })],
+    ['a body that stops coming', fixtureUrl({ pad: 4000, stallAt: 1000 })],
+  ])('fails %s', async (_what, url) => {
+    const impatient = new ApiManager(undefined, 1000);
+    await expect(impatient.makeApiCall(url, 'Test', none, none)).rejects.toThrow();
   });
 
   it('lets a refused connection fail the call', async () => {

@@ -1,6 +1,7 @@
 // Every panel request goes through ApiManager: it completes the address, sends one
 // GET and decodes the answer. The HTTP status is never looked at, and an answer
-// that is not JSON in its charset simply has no decoded body.
+// that is not JSON in its charset simply has no decoded body. An answer cut short,
+// or over MAX_PANEL_ANSWER_BYTES, is a failed request, as is one past the deadline.
 import { MIMEType } from 'whatwg-mimetype';
 
 import { decodeJson, type JsonValue } from '@/core/json_value';
@@ -11,6 +12,9 @@ import { settings } from '@/settings';
 import { charsetNamed, decodeBytes } from './charsets';
 
 export type ApiParameters = ReadonlyMap<string, LookedUpValue>;
+
+/** A panel answer larger than this is a failed request: no station needs a tenth of it. */
+export const MAX_PANEL_ANSWER_BYTES = 1024 * 1024;
 
 /** The panel did not answer within the call's deadline. */
 export class PanelTimeoutError extends Error {
@@ -92,7 +96,12 @@ export class ApiManager {
     const deadline = new AbortController();
     const timer = setTimeout(() => deadline.abort(), this.timeoutMs);
     try {
-      const response = await this.client.get(uri, requestHeaders, deadline.signal);
+      const response = await this.client.get(
+        uri,
+        requestHeaders,
+        deadline.signal,
+        MAX_PANEL_ANSWER_BYTES,
+      );
       return ApiCallResponse.fromHttpResponse(response);
     } catch (error) {
       if (deadline.signal.aborted) {

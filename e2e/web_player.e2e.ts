@@ -1,0 +1,90 @@
+// The web player as a station hosts it: its title and theme colour are the station's,
+// and its web app manifest lets phones install it.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { appUrl, collectPageErrors, launchBrowser } from './browser';
+import { pngSize } from '../tools/station/station_folder';
+
+// The browser tests build the demo station.
+const station = JSON.parse(
+  readFileSync(path.join(__dirname, '..', 'stations', 'demo', 'station.json'), 'utf8'),
+) as { name: string; splashBackgroundColor: string };
+
+describe('the web player', () => {
+  let browser: Browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(() => browser.close());
+
+  it("is titled with the station's name and coloured with its colour", async () => {
+    const page = await browser.newPage();
+    const errors = collectPageErrors(page);
+    await page.goto(appUrl('/'));
+    await page.getByText('Rádio Lumbra Demo').first().waitFor();
+    assert.equal(await page.title(), station.name);
+    assert.equal(
+      await page.locator('meta[name="theme-color"]').getAttribute('content'),
+      station.splashBackgroundColor,
+    );
+    assert.deepEqual(errors, []);
+    await page.close();
+  });
+
+  it('has a web app manifest that Chromium reads: name, standalone, colours, icons', async () => {
+    const page = await browser.newPage();
+    await page.goto(appUrl('/'));
+    const cdp = await page.context().newCDPSession(page);
+    const { url, errors, data } = (await cdp.send('Page.getAppManifest')) as {
+      url: string;
+      errors: { message: string }[];
+      data?: string;
+    };
+    assert.equal(new URL(url).pathname, '/manifest.json');
+    assert.deepEqual(errors, []);
+    const manifest = JSON.parse(data!) as {
+      name: string;
+      short_name: string;
+      display: string;
+      start_url: string;
+      theme_color: string;
+      background_color: string;
+      icons: { src: string; sizes: string; type: string }[];
+    };
+    assert.deepEqual(
+      {
+        name: manifest.name,
+        short_name: manifest.short_name,
+        display: manifest.display,
+        start_url: manifest.start_url,
+        theme_color: manifest.theme_color,
+      },
+      {
+        name: station.name,
+        short_name: station.name,
+        display: 'standalone',
+        start_url: '/',
+        theme_color: station.splashBackgroundColor,
+      },
+    );
+    // Each icon is served, is a PNG and has the size the manifest says.
+    const sizes: string[] = [];
+    for (const icon of manifest.icons) {
+      const response = await page.request.get(new URL(icon.src, url).href);
+      assert.equal(response.status(), 200);
+      const size = pngSize(await response.body());
+      assert.ok(size, `${icon.src} is a PNG`);
+      assert.equal(`${size.width}x${size.height}`, icon.sizes);
+      sizes.push(icon.sizes);
+    }
+    assert.deepEqual(sizes, ['192x192', '512x512']);
+    const touchIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
+    assert.equal((await page.request.get(new URL(touchIcon!, url).href)).status(), 200);
+    await page.close();
+  });
+});
