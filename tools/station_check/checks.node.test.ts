@@ -162,6 +162,7 @@ describe('the station check against the demo panel', () => {
       const raw = text.replace(/\x1b\[(0|1|3[0-9]|90)m/g, ''); // the report's own colours
       expect(raw).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202e]/);
     }
+    expect(JSON.parse(reportJson(report))).toEqual(report);
     const text = formatReport(report, false);
     expect(text).toContain('\\u001b]0;pwned\\u0007\\u001b[2J\\u009b31mRádio\\u202e');
     expect(text).toMatch(/…" \(\d+ more characters\)/);

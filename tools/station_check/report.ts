@@ -43,5 +43,9 @@ export function formatReport(report: StationReport, colour: boolean): string {
 
 /** The report as JSON, with the characters JSON leaves raw (C1 controls, bidi marks) escaped too. */
 export function reportJson(report: StationReport): string {
-  return escapeControls(JSON.stringify(report, null, 2));
+  // Inside strings JSON writes C0 controls as escapes already; what is left can only
+  // be inside strings too, where an escape is valid JSON. The layout's newlines stay.
+  return JSON.stringify(report, null, 2).replace(OUTSIDE_C0, (c) => escapeControls(c));
 }
+
+const OUTSIDE_C0 = /[\u007f-\u009f\u2028\u2029\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
