@@ -3,8 +3,17 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { after, afterEach, before } from 'node:test';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
+
+import { resetPanel } from '../tools/testing/demo_panel_client';
 
 export const ARTIFACTS = path.resolve(__dirname, '..', 'e2e-artifacts');
 
@@ -59,4 +68,32 @@ export function collectPageErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   return errors;
+}
+
+/**
+ * One browser for a test file. Each test opens its contexts through it; after each
+ * test they are closed and the demo panel is reset (its faults, records, streams).
+ */
+export function browserForTests() {
+  let browser: Browser | undefined;
+  const open: BrowserContext[] = [];
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(() => browser?.close());
+  afterEach(async () => {
+    for (const context of open.splice(0)) await context.close();
+    await resetPanel();
+  });
+  return {
+    async newContext(options: BrowserContextOptions = {}): Promise<BrowserContext> {
+      if (!browser) throw new Error('browserForTests: the browser is not up yet');
+      const context = await browser.newContext(options);
+      open.push(context);
+      return context;
+    },
+    async newPage(viewport = { width: 390, height: 844 }): Promise<Page> {
+      return (await this.newContext({ viewport })).newPage();
+    },
+  };
 }

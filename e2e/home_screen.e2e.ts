@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { appUrl, collectPageErrors, launchBrowser, panelUrl, screenshot } from './browser';
-import { panelRecord, resetPanel, setPanelFault } from '../tools/testing/demo_panel_client';
+import { appUrl, collectPageErrors, browserForTests, panelUrl, screenshot } from './browser';
+import { panelRecord, setPanelFault } from '../tools/testing/demo_panel_client';
 
 const FORMS = [
   { name: 'portrait', viewport: { width: 390, height: 844 } },
@@ -12,22 +12,12 @@ const FORMS = [
 ] as const;
 
 describe('the home screen in a real browser', () => {
-  let browser: Browser;
-  let context: BrowserContext;
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  after(() => browser.close());
-  afterEach(async () => {
-    await context.close();
-    await setPanelFault('demo', undefined);
-    await resetPanel();
-  });
+  const browser = browserForTests();
 
   async function open(
     viewport: { width: number; height: number } = FORMS[0].viewport,
   ): Promise<Page> {
-    context = await browser.newContext({ viewport });
+    const context = await browser.newContext({ viewport });
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appUrl('') });
     // Links that would open are noted, not followed.
     await context.addInitScript(() => {

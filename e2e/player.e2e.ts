@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { appUrl, collectPageErrors, launchBrowser, screenshot } from './browser';
-import { panelRecord, resetPanel, setPanelFault } from '../tools/testing/demo_panel_client';
+import { appUrl, collectPageErrors, browserForTests, screenshot } from './browser';
+import { panelRecord, setPanelFault } from '../tools/testing/demo_panel_client';
 
 const audioTime = (page: Page) =>
   page.evaluate(
@@ -23,24 +23,26 @@ async function waitForAudioPast(page: Page, seconds: number) {
   );
 }
 
+/** The stream was dropped: the audio element is gone, or a new one starts from zero. */
+const waitForAudioDropped = (page: Page) =>
+  page.waitForFunction(
+    () =>
+      !document.querySelector('audio[data-testid="radio-audio"]') ||
+      document.querySelector<HTMLAudioElement>('audio[data-testid="radio-audio"]')!.currentTime <
+        0.5,
+    undefined,
+    { timeout: 20_000 },
+  );
+
 const streamConnections = async (since: number) =>
   (await panelRecord()).streams.filter((c) => c.path === '/stream/demo' && c.openedAt >= since);
 
 describe('the radio in a real browser', () => {
-  let browser: Browser;
+  const browser = browserForTests();
   let page: Page;
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  after(() => browser.close());
-  afterEach(async () => {
-    await page.close();
-    await setPanelFault('stream', undefined);
-    await resetPanel();
-  });
 
   async function openApp() {
-    page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    page = await browser.newPage();
     const errors = collectPageErrors(page);
     await page.goto(appUrl('/'));
     await page.getByRole('button', { name: 'Tocar' }).waitFor();
@@ -77,14 +79,7 @@ describe('the radio in a real browser', () => {
     await page.getByRole('button', { name: 'Tocar' }).click();
     await waitForAudioPast(page, 0.5);
     // closed after 4 s; back after about a second of backoff
-    await page.waitForFunction(
-      () =>
-        !document.querySelector('audio[data-testid="radio-audio"]') ||
-        document.querySelector<HTMLAudioElement>('audio[data-testid="radio-audio"]')!.currentTime <
-          0.5,
-      undefined,
-      { timeout: 20_000 },
-    );
+    await waitForAudioDropped(page);
     await setPanelFault('stream', undefined);
     await waitForAudioPast(page, 1);
     assert.ok((await streamConnections(since)).length >= 2, 'a second connection was opened');
@@ -101,14 +96,7 @@ describe('the radio in a real browser', () => {
     // as Icecast does while a station's encoder reconnects.
     const since = Date.now();
     await setPanelFault('stream', { outageMs: 6000 });
-    await page.waitForFunction(
-      () =>
-        !document.querySelector('audio[data-testid="radio-audio"]') ||
-        document.querySelector<HTMLAudioElement>('audio[data-testid="radio-audio"]')!.currentTime <
-          0.5,
-      undefined,
-      { timeout: 20_000 },
-    );
+    await waitForAudioDropped(page);
     await waitForAudioPast(page, 1);
     const tries = (await panelRecord()).requests.filter(
       (r) => r.path === '/stream/demo' && r.at >= since,

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { appUrl, collectPageErrors, launchBrowser, screenshot } from './browser';
-import { closeStreams, resetPanel, setPanelFault } from '../tools/testing/demo_panel_client';
+import { appUrl, collectPageErrors, browserForTests, screenshot } from './browser';
+import { closeStreams, setPanelFault } from '../tools/testing/demo_panel_client';
 
 const FORMS = [
   { name: 'portrait', viewport: { width: 390, height: 844 }, diameter: 156 },
@@ -16,20 +16,10 @@ const statusTexts = (page: Page) =>
   page.evaluate(() => (window as unknown as { statusTexts: string[] }).statusTexts);
 
 describe('the screen says what the radio is doing', () => {
-  let browser: Browser;
-  let context: BrowserContext;
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  after(() => browser.close());
-  afterEach(async () => {
-    await context.close();
-    await setPanelFault('stream', undefined);
-    await resetPanel();
-  });
+  const browser = browserForTests();
 
   async function open(viewport: { width: number; height: number } = FORMS[0].viewport) {
-    context = await browser.newContext({ viewport });
+    const context = await browser.newContext({ viewport });
     await context.addInitScript(() => {
       const seen: string[] = [];
       (window as unknown as { statusTexts: string[] }).statusTexts = seen;
@@ -92,7 +82,7 @@ describe('the screen says what the radio is doing', () => {
   });
 
   it('says so when a link cannot be opened', async () => {
-    context = await browser.newContext({ viewport: FORMS[0].viewport });
+    const context = await browser.newContext({ viewport: FORMS[0].viewport });
     // The browser refuses to open anything, as a phone with no app for a link would.
     await context.addInitScript(() => {
       window.open = () => {

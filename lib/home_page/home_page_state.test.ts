@@ -93,6 +93,20 @@ describe('HomePageWidgetState', () => {
     expect(state.getSnapshot().volume).toBe(1);
   });
 
+  it('keeps the station it shows when a new answer says the same, so nothing redraws', async () => {
+    const { services, state } = await started();
+    const shown = state.getSnapshot().station;
+    const sent = services.panel.sent;
+    state.rebuild();
+    await services.clock.advance(1000);
+    expect(services.panel.sent).toBeGreaterThan(sent); // a fresh answer came
+    expect(state.getSnapshot().station).toBe(shown);
+    services.panel.body = { ...STATION, NomeApp: 'Rádio Nova' };
+    state.rebuild();
+    await services.clock.advance(1000);
+    expect(state.getSnapshot().station?.name).toBe('Rádio Nova');
+  });
+
   it('sends the usage log once the player has its channel', async () => {
     const { services } = await started();
     expect(services.panel.usageLogs).toBe(1);

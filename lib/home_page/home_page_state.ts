@@ -527,7 +527,9 @@ export class HomePageWidgetState {
     else stage = view.kind === 'answered' ? 'station' : 'frame';
     if (page.kind === 'answered' && page.response !== this.stationAnswer) {
       this.stationAnswer = page.response;
-      this.station = stationValues(page.response.decodedBody);
+      const values = stationValues(page.response.decodedBody);
+      // The same station again (most answers are): the view has nothing to redraw.
+      if (!this.station || !sameValues(this.station, values)) this.station = values;
     }
     const previous = this.snapshot;
     const next: HomePageSnapshot = {
@@ -553,9 +555,12 @@ export class HomePageWidgetState {
   }
 }
 
-function sameSnapshot(a: HomePageSnapshot, b: HomePageSnapshot): boolean {
-  return (Object.keys(b) as (keyof HomePageSnapshot)[]).every((key) => a[key] === b[key]);
+/** Every member of the two objects is the same value (the objects are flat). */
+function sameValues<T extends object>(a: T, b: T): boolean {
+  return (Object.keys(b) as (keyof T)[]).every((key) => a[key] === b[key]);
 }
+
+const sameSnapshot = sameValues<HomePageSnapshot>;
 
 /** What one start of the page has running, ended all at once when it is taken down. */
 class Session {

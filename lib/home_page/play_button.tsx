@@ -148,8 +148,31 @@ function Depth({
   );
 }
 
-/** A turning arc around the icon. */
+/**
+ * A turning arc around the icon. It turns while the radio connects, exactly when
+ * the media pipeline needs the main thread: a CSS animation on the web, the native
+ * driver on phones, never a JavaScript loop.
+ */
 function BusyRing({ size }: { size: number }) {
+  const round = { width: size, height: size, borderRadius: size / 2 };
+  if (Platform.OS === 'web') {
+    return (
+      <View testID="play-button-busy" pointerEvents="none" style={[styles.ring, round, webSpin]} />
+    );
+  }
+  return <NativeBusyRing round={round} />;
+}
+
+const webSpin = {
+  animationDuration: '1s',
+  animationKeyframes: [
+    { '0%': { transform: 'rotate(0deg)' }, '100%': { transform: 'rotate(360deg)' } },
+  ],
+  animationTimingFunction: 'linear',
+  animationIterationCount: 'infinite',
+} as object;
+
+function NativeBusyRing({ round }: { round: object }) {
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
@@ -157,7 +180,7 @@ function BusyRing({ size }: { size: number }) {
         toValue: 1,
         duration: 1000,
         easing: Easing.linear,
-        useNativeDriver: Platform.OS !== 'web',
+        useNativeDriver: true,
       }),
     );
     loop.start();
@@ -168,10 +191,7 @@ function BusyRing({ size }: { size: number }) {
     <Animated.View
       testID="play-button-busy"
       pointerEvents="none"
-      style={[
-        styles.ring,
-        { width: size, height: size, borderRadius: size / 2, transform: [{ rotate }] },
-      ]}
+      style={[styles.ring, round, { transform: [{ rotate }] }]}
     />
   );
 }

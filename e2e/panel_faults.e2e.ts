@@ -1,0 +1,67 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { appUrl, collectPageErrors, browserForTests, screenshot } from './browser';
+import { panelRecord, setPanelFault } from '../tools/testing/demo_panel_client';
+
+const configurationRequests = async (since: number) =>
+  (await panelRecord()).requests.filter(
+    (r) => r.path.startsWith('/api/getAppData/demo/') && r.at >= since,
+  ).length;
+
+describe('the app when the panel misbehaves', () => {
+  const browser = browserForTests();
+
+  async function open(): Promise<{ page: Page; errors: string[] }> {
+    const page = await browser.newPage();
+    const errors = collectPageErrors(page);
+    await page.goto(appUrl('/'));
+    return { page, errors };
+  }
+
+  for (const raw of ['false', '0', '""', '0.0']) {
+    it(`keeps waiting, calmly, on a panel that answers ${raw}; shows the station once it is back`, async () => {
+      const since = Date.now();
+      await setPanelFault('demo', { raw });
+      const { page, errors } = await open();
+      await page.getByTestId('spinner').waitFor();
+      await page.waitForTimeout(7000);
+      // Each failed request is reported, and nothing else: the page itself never failed.
+      assert.deepEqual(new Set(errors), new Set(['The panel answered with no station object']));
+      // backing off 1, 2, 4 s: a handful, where a page failing in a loop sent hundreds
+      const sent = await configurationRequests(since);
+      assert.ok(sent <= 12, `${sent} configuration requests in 7 s`);
+      // every caller that shared a failed request reports it: the start sequence and a wait
+      assert.ok(errors.length <= 2 * sent, `${errors.length} reports for ${sent} requests`);
+      assert.ok(await page.getByTestId('spinner').isVisible());
+      await setPanelFault('demo', undefined);
+      await page.getByTestId('station-view').waitFor({ timeout: 20_000 });
+    });
+  }
+
+  it('recovers by itself from a 502 page at launch', async () => {
+    await setPanelFault('demo', { status: 502, body: 'html', forMs: 4000 });
+    const { page } = await open();
+    await page.getByTestId('spinner').waitFor();
+    await page.getByTestId('station-view').waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Tocar' }).click();
+    await page.getByRole('button', { name: 'Parar' }).waitFor();
+  });
+
+  it('keeps the station and its controls through a panel hiccup while listening', async () => {
+    const { page } = await open();
+    await page.getByRole('button', { name: 'Tocar' }).click();
+    await page.getByRole('button', { name: 'Parar' }).waitFor();
+    const since = Date.now();
+    await setPanelFault('demo', { status: 502, body: 'html' });
+    await page.setViewportSize({ width: 391, height: 844 }); // the page asks again
+    await page.waitForTimeout(3000);
+    assert.ok((await configurationRequests(since)) >= 1, 'the page asked during the hiccup');
+    assert.ok(await page.getByTestId('station-view').isVisible());
+    assert.ok(await page.getByRole('button', { name: 'Parar' }).isVisible());
+    assert.ok(await page.getByLabel('Volume').isVisible());
+    await screenshot(page, 'panel-hiccup-while-listening');
+  });
+});
