@@ -404,6 +404,8 @@ export class HomePageWidgetState {
   private updateIdentification(session: Session, { reopen }: { reopen: boolean }): void {
     const { userAgent, streamUrl } = session;
     if (userAgent === undefined || streamUrl === undefined || session.ended) return;
+    // It closes as soon as play is pressed: open beside the player's own request, it
+    // slows the player's start (measured in the play benchmark).
     const listening = this.radio !== 'idle' && this.radio !== 'offAir';
     const wanted = !listening && this.services.appVisibility.isForeground();
     if (!wanted) {

@@ -53,10 +53,10 @@ describe('the listener identification request', () => {
 
     // The body keeps coming and is read; the connection stays open.
     const sent = connection.bytesSent;
-    await new Promise((resolve) => setTimeout(resolve, 700));
-    const later = (await panelRecord()).streams.find((c) => c.id === connection.id)!;
+    const later = await eventually(async () =>
+      (await panelRecord()).streams.find((c) => c.id === connection.id && c.bytesSent > sent),
+    );
     expect(later.closedAt).toBeUndefined();
-    expect(later.bytesSent).toBeGreaterThan(sent);
 
     expect((await panelRecord()).usageLogs.filter((u) => u.client === 'ident')).toHaveLength(1);
   });

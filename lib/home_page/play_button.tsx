@@ -1,7 +1,7 @@
 // The soft-shadow play button: a raised round face lit from the top left, that
 // sinks under the finger and acts when the finger lifts over it. While the radio
 // connects or reconnects, a ring turns around the icon.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { argbToCss, type Argb } from '@/kelvo/kelvo_util';
@@ -45,7 +45,9 @@ export function PlayButton({
 
   const pressIn = () => {
     touch.current.down = true;
-    setSunk(true);
+    // The face sinks in a render of its own, after the press has reached the radio:
+    // a tap's press-in and its press come one right after the other.
+    startTransition(() => setSunk(true));
     // A second touch within the delay starts over: one tap, never two.
     clearTimeout(touch.current.timer);
     touch.current.timer = setTimeout(() => {

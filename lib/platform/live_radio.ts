@@ -126,8 +126,10 @@ export class LiveRadio implements RadioPlayer {
     this.wantsToPlay = true;
     this.attempt = 0;
     this.outageStartedAt = undefined;
-    this.setState('connecting');
+    // The request goes out first; what the listeners of the state do (redraw the
+    // screen, close the listener's own connection) comes after it.
     if (this.channel) this.connect();
+    this.setState('connecting');
   }
 
   async stop(): Promise<void> {
