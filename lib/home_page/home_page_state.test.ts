@@ -255,3 +255,57 @@ describe('HomePageWidgetState announces the listener without downloading the str
     expect(services.listenerConnection.openNow).toBe(0);
   });
 });
+
+describe('HomePageWidgetState: the listener is never stuck', () => {
+  it.each(['connecting', 'reconnecting'] as const)(
+    'stops the radio on a press while it is %s, though it has not played yet',
+    async (radio) => {
+      const { services, state } = await started();
+      state.togglePlay();
+      services.player.reportRadioState(radio);
+      state.togglePlay();
+      expect(services.player.commands.slice(-2)).toEqual(['play', 'stop']);
+    },
+  );
+
+  it('shows that the radio connects even before the player has its channel', async () => {
+    const services = fakeHomePageServices({ body: STATION });
+    services.panel.hold();
+    const state = new HomePageWidgetState(services);
+    state.initState();
+    state.togglePlay();
+    services.player.reportRadioState('connecting');
+    expect(state.getSnapshot().radio).toBe('connecting');
+  });
+
+  it('tries the listener name lookup again when it fails', async () => {
+    const { services } = await startedWithNameLookupFailing();
+    expect(services.listenerConnection.opened).toEqual([]);
+    await services.panel.answerAll(); // the lookup's next try
+    await services.clock.advance(1000);
+    await services.panel.answerAll();
+    expect(services.listenerConnection.openNow).toBe(1);
+  });
+
+  it('puts the volume back when the page goes away during the sleep timer fade', async () => {
+    const { services, state } = await started();
+    services.mediaVolume.press(0.8);
+    services.player.reportPlaying(true);
+    state.setSleepTimer(15);
+    await services.clock.advance(15 * 60_000 - 5000);
+    expect(services.mediaVolume.sets.at(-1)?.volume).toBeLessThan(0.8);
+    state.dispose();
+    expect(services.mediaVolume.sets.at(-1)).toEqual({ volume: 0.8, showIndicator: false });
+  });
+});
+
+/** The start sequence's answer arrives; the name lookup's own request then fails. */
+async function startedWithNameLookupFailing() {
+  const services = fakeHomePageServices({ body: STATION });
+  services.panel.hold();
+  const state = new HomePageWidgetState(services);
+  state.initState();
+  await services.panel.answerAll(); // the start sequence (and the waits)
+  await services.panel.answerAll({ error: new Error('network down') }); // the name lookup
+  return { services, state };
+}

@@ -182,6 +182,9 @@ export class HomePageWidgetState {
     const session = new Session();
     this.session = session;
     this.player = this.services.createRadioPlayer((error) => this.report(error));
+    // Followed from the start: a play pressed on a kept station, before the channel
+    // arrives, already shows that the radio is connecting.
+    this.followPlayer(session, this.player);
     this.pageWait.resume();
     this.viewWait.resume();
     try {
@@ -202,6 +205,8 @@ export class HomePageWidgetState {
     const session = this.session;
     if (!session) return;
     this.session = undefined;
+    // The sleep timer is forgotten with the page, and a fade in progress undone.
+    this.cancelSleep(session);
     session.end(this.services.clock);
     this.pageWait.stop();
     this.viewWait.stop();
@@ -210,15 +215,24 @@ export class HomePageWidgetState {
     this.isPlaying = false;
     this.radio = 'idle';
     this.title = undefined;
-    this.sleep = undefined; // the sleep timer is forgotten with the page
+    this.notice = undefined;
   }
 
-  /** The play button: stop while playing, else play. The icon follows the player's report. */
+  /**
+   * The play button: stop while playing, else play. The icon follows the player's
+   * report; while the radio connects or tries again the press stops it too, so the
+   * listener can always give up.
+   */
   togglePlay(): void {
     const player = this.player;
     if (!player) return;
-    const command = this.isPlaying ? player.stop() : player.play();
+    const command = this.stopsOnPress() ? player.stop() : player.play();
     command.catch((error: unknown) => this.report(error));
+  }
+
+  /** What a press of the play button does now: stop (true) or play. */
+  stopsOnPress(): boolean {
+    return this.isPlaying || this.radio === 'connecting' || this.radio === 'reconnecting';
   }
 
   /** The volume slider: each change sets the device volume, with its indicator. */
@@ -237,8 +251,21 @@ export class HomePageWidgetState {
     const player = this.player;
     if (!session || !player || session.channelGiven) return;
     session.channelGiven = true;
-    // Both subscriptions are in place before the player can report on the channel.
+    // The player's reports are followed since the start: in place before it can
+    // report on the channel.
     player.setChannel(title, url).catch((error: unknown) => this.report(error));
+    session.cleanups.push(
+      this.services.appVisibility.subscribe(() =>
+        this.updateIdentification(session, { reopen: true }),
+      ),
+      () => session.identification?.abort(),
+    );
+    session.streamUrl = url;
+    this.announceListener(session, 0);
+    GetLogAppData(this.services.panel.usageLog).catch((error: unknown) => this.report(error));
+  }
+
+  private followPlayer(session: Session, player: RadioPlayer): void {
     session.cleanups.push(
       player.onPlayState((playing) => {
         this.isPlaying = playing;
@@ -255,14 +282,7 @@ export class HomePageWidgetState {
         this.updateIdentification(session, { reopen: true });
         this.publish();
       }),
-      this.services.appVisibility.subscribe(() =>
-        this.updateIdentification(session, { reopen: true }),
-      ),
-      () => session.identification?.abort(),
     );
-    session.streamUrl = url;
-    this.announceListener(session);
-    GetLogAppData(this.services.panel.usageLog).catch((error: unknown) => this.report(error));
   }
 
   /** Every change of state rebuilds the page, and each build asks for the latest configuration. */
@@ -379,8 +399,12 @@ export class HomePageWidgetState {
     if (this.urlStream !== undefined) void this.initRadioPlayer(this.nomeApp, this.urlStream);
   }
 
-  /** Works out the listener's User-Agent (its own name lookup), then announces the listener. */
-  private announceListener(session: Session): void {
+  /**
+   * Works out the listener's User-Agent (its own name lookup), then announces the
+   * listener. A lookup that fails is tried again (1, 2, 4 ... 30 s apart), or a panel
+   * hiccup at the wrong moment would leave the listener unannounced.
+   */
+  private announceListener(session: Session, attempt: number): void {
     const services = { ...this.services, configuration: this.askPanel };
     listenerUserAgent(services).then(
       (userAgent) => {
@@ -390,7 +414,15 @@ export class HomePageWidgetState {
         this.player?.setUserAgent(userAgent);
         this.updateIdentification(session, { reopen: false });
       },
-      (error: unknown) => this.report(error),
+      (error: unknown) => {
+        if (session.ended) return;
+        this.report(error);
+        const timer = this.services.clock.setTimeout(() => {
+          session.timers.delete(timer);
+          this.announceListener(session, attempt + 1);
+        }, reconnectDelay(attempt));
+        session.timers.add(timer);
+      },
     );
   }
 

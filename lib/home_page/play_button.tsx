@@ -64,7 +64,8 @@ export function PlayButton({
 
   const diameter = iconSize + 2 * FACE_PADDING;
   const round = { width: diameter, height: diameter, borderRadius: diameter / 2 };
-  const label = isPlaying ? 'Parar' : 'Tocar';
+  // Labelled by what a press does: while busy it stops the radio trying.
+  const label = isPlaying || busy ? 'Parar' : 'Tocar';
   return (
     <Pressable
       accessibilityRole="button"

@@ -239,6 +239,20 @@ describe('LiveRadio', () => {
     expect(engine.nowPlaying).toBe('Lumbra: B');
   });
 
+  it('tells the title again after a stop and a new play, though it has not changed', async () => {
+    const { engine, clock, player, metadata } = radio({ titles: ['A', 'A'] });
+    await player.setChannel('Lumbra', URL);
+    await player.play();
+    engine.emit({ type: 'playing' });
+    await clock.advance(0);
+    await player.stop();
+    await player.play();
+    engine.emit({ type: 'playing' });
+    await clock.advance(0);
+    expect(metadata).toEqual([['A'], ['A']]);
+    expect(engine.nowPlaying).toBe('Lumbra: A');
+  });
+
   it('keeps one title loop when play resumes while a title request is in flight', async () => {
     const engine = new FakeEngine();
     const clock = new FakeClock();

@@ -174,6 +174,8 @@ export class LiveRadio implements RadioPlayer {
   private disconnect(reason: CloseReason = 'reconnect'): void {
     this.clearTimer('stallTimer');
     this.clearTimer('titleTimer');
+    // The next connection tells its title afresh (the screen and lock screen start over).
+    this.title = undefined;
     // A stop reaches the engine even between connections: it owns the lock screen.
     if (this.connected || reason === 'stop') this.options.engine.close(reason);
     this.connected = false;

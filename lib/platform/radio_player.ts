@@ -13,15 +13,17 @@ class BrowserAudioEngine implements AudioEngine {
   private audio: HTMLAudioElement | undefined;
   private detach: (() => void) | undefined;
   private listener: (event: EngineEvent) => void = () => {};
+  private readonly unsubscribeVolume: () => void;
 
   constructor() {
-    browserVolume.subscribe((volume) => {
+    this.unsubscribeVolume = browserVolume.subscribe((volume) => {
       if (this.audio) this.audio.volume = volume;
     });
-    const session = typeof navigator !== 'undefined' ? navigator.mediaSession : undefined;
-    session?.setActionHandler('play', () => this.listener({ type: 'remote-play' }));
-    session?.setActionHandler('pause', () => this.listener({ type: 'remote-stop' }));
-    session?.setActionHandler('stop', () => this.listener({ type: 'remote-stop' }));
+    setMediaSessionActions({
+      play: () => this.listener({ type: 'remote-play' }),
+      pause: () => this.listener({ type: 'remote-stop' }),
+      stop: () => this.listener({ type: 'remote-stop' }),
+    });
   }
 
   // Browsers send their own User-Agent on a media element's request; a page cannot set it.
@@ -55,6 +57,7 @@ class BrowserAudioEngine implements AudioEngine {
       if (this.audio !== audio) return;
       // The browser wants a tap first: wait for the listener, do not retry.
       if (error instanceof DOMException && error.name === 'NotAllowedError') {
+        this.close(); // nothing may play: nothing is downloaded either
         this.listener({ type: 'interrupted' });
       } else if (!(error instanceof DOMException && error.name === 'AbortError')) {
         this.listener({ type: 'error', message: String(error) });
@@ -76,8 +79,12 @@ class BrowserAudioEngine implements AudioEngine {
     }
   }
 
+  /** The page is gone: nothing of this engine stays subscribed, or answers media keys. */
   release(): void {
     this.close();
+    this.unsubscribeVolume();
+    this.listener = () => {};
+    setMediaSessionActions({ play: null, pause: null, stop: null });
   }
 
   showNowPlaying(stationName: string, title: string | undefined): void {
@@ -92,6 +99,16 @@ class BrowserAudioEngine implements AudioEngine {
 
   onEvent(listener: (event: EngineEvent) => void): void {
     this.listener = listener;
+  }
+}
+
+function setMediaSessionActions(
+  actions: Record<'play' | 'pause' | 'stop', MediaSessionActionHandler | null>,
+): void {
+  const session = typeof navigator !== 'undefined' ? navigator.mediaSession : undefined;
+  if (!session) return;
+  for (const [action, handler] of Object.entries(actions)) {
+    session.setActionHandler(action as MediaSessionAction, handler);
   }
 }
 
