@@ -1,18 +1,11 @@
 // Time from opening the page to the station's view, with added panel latency, in
 // headless Chromium, and the fonts the first view downloads.
 import { launchBrowser } from '../e2e/browser';
+import { setPanelFault } from '../tools/testing/demo_panel_client';
 import { median } from '../tools/testing/median';
 
-export async function firstView(
-  appUrl: string,
-  panelUrl: string,
-  latencyMs = 100,
-  rounds = 5,
-): Promise<void> {
-  await fetch(`${panelUrl}/_panel/faults/demo`, {
-    method: 'PUT',
-    body: JSON.stringify({ latencyMs }),
-  });
+export async function firstView(appUrl: string, latencyMs = 100, rounds = 5): Promise<void> {
+  await setPanelFault('demo', { latencyMs });
   const browser = await launchBrowser();
   const times: number[] = [];
   const waits: number[] = [];
@@ -50,7 +43,7 @@ export async function firstView(
     }
   } finally {
     await browser.close();
-    await fetch(`${panelUrl}/_panel/faults/demo`, { method: 'PUT', body: '' });
+    await setPanelFault('demo', undefined);
   }
   console.log(
     `opening the page to the station's view, ${latencyMs} ms of added panel latency, ${rounds} rounds:`,

@@ -1,25 +1,34 @@
 // What the app downloads from the stream server in each state (in front and idle,
 // playing, in the background), measured at the demo stream server; and the time to
 // the station's view on a second launch with a slow panel (a warm start) beside a
-// first one.
-import type { Browser, Page } from 'playwright-core';
+// first one; and how soon the sound is back after the stream returns.
+import type { Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/browser';
-import type { PanelRecord } from '../panel/server';
+import { closeStreams, panelRecord, setPanelFault } from '../tools/testing/demo_panel_client';
 
 const SETTLE_MS = 5000; // past the stream's connect burst
 const WINDOW_MS = 20_000;
 
-async function bytesSent(panelUrl: string): Promise<number> {
-  const record = (await (await fetch(`${panelUrl}/_panel/record`)).json()) as PanelRecord;
-  return record.streams.reduce((sum, c) => sum + c.bytesSent, 0);
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function bytesSent(): Promise<number> {
+  return (await panelRecord()).streams.reduce((sum, c) => sum + c.bytesSent, 0);
 }
 
-async function perMinute(panelUrl: string): Promise<number> {
-  await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
-  const before = await bytesSent(panelUrl);
-  await new Promise((resolve) => setTimeout(resolve, WINDOW_MS));
-  return ((await bytesSent(panelUrl)) - before) * (60_000 / WINDOW_MS);
+async function perMinute(): Promise<number> {
+  await sleep(SETTLE_MS);
+  const before = await bytesSent();
+  await sleep(WINDOW_MS);
+  return ((await bytesSent()) - before) * (60_000 / WINDOW_MS);
+}
+
+/** The time from `start` to the station's view on the page. */
+async function timeToStation(page: Page, start: () => Promise<unknown>): Promise<number> {
+  const started = Date.now();
+  await start();
+  await page.getByTestId('station-view').waitFor();
+  return Date.now() - started;
 }
 
 /** The tab is hidden, or visible again, as when the listener switches apps. */
@@ -33,22 +42,22 @@ const setHidden = (page: Page, hidden: boolean) =>
     document.dispatchEvent(new Event('visibilitychange'));
   `);
 
-export async function streamData(appUrl: string, panelUrl: string): Promise<void> {
+export async function streamData(appUrl: string): Promise<void> {
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(appUrl);
     await page.getByRole('button', { name: 'Tocar' }).waitFor();
     const figures: [string, number][] = [];
-    figures.push(['in front, not playing', await perMinute(panelUrl)]);
+    figures.push(['in front, not playing', await perMinute()]);
     await page.getByRole('button', { name: 'Tocar' }).click();
     await page.getByRole('button', { name: 'Parar' }).waitFor();
-    figures.push(['playing', await perMinute(panelUrl)]);
+    figures.push(['playing', await perMinute()]);
     await page.getByRole('button', { name: 'Parar' }).click();
     await setHidden(page, true);
-    figures.push(['in the background, not playing', await perMinute(panelUrl)]);
+    figures.push(['in the background, not playing', await perMinute()]);
     await setHidden(page, false);
-    figures.push(['back in front, not playing', await perMinute(panelUrl)]);
+    figures.push(['back in front, not playing', await perMinute()]);
     console.log('stream data per minute, measured at the demo stream server (128 kbps):');
     for (const [state, bytes] of figures) {
       console.log(`  ${state}: ${(bytes / 1e6).toFixed(2)} MB/min`);
@@ -58,50 +67,27 @@ export async function streamData(appUrl: string, panelUrl: string): Promise<void
   }
 }
 
-async function timeToStation(page: Page, reload: boolean): Promise<number> {
-  const started = Date.now();
-  if (reload) await page.reload();
-  else await page.goto(page.url());
-  await page.getByTestId('station-view').waitFor();
-  return Date.now() - started;
-}
-
-export async function warmStart(appUrl: string, panelUrl: string, latencyMs = 2000) {
-  const browser: Browser = await launchBrowser();
-  const setLatency = (ms: number | undefined) =>
-    fetch(`${panelUrl}/_panel/faults/demo`, {
-      method: 'PUT',
-      body: ms === undefined ? '' : JSON.stringify({ latencyMs: ms }),
-    });
+export async function warmStart(appUrl: string, latencyMs = 2000) {
+  const browser = await launchBrowser();
+  const viewport = { width: 390, height: 844 };
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    await page.goto(appUrl);
-    await page.getByTestId('station-view').waitFor(); // the answer is kept now
-    await setLatency(latencyMs);
-    const warm = await timeToStation(page, true);
-    const cold = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const coldPage = await cold.newPage();
-    const started = Date.now();
-    await coldPage.goto(appUrl);
-    await coldPage.getByTestId('station-view').waitFor();
-    const first = Date.now() - started;
+    const page = await (await browser.newContext({ viewport })).newPage();
+    await timeToStation(page, () => page.goto(appUrl)); // the answer is kept now
+    await setPanelFault('demo', { latencyMs });
+    const warm = await timeToStation(page, () => page.reload());
+    const coldPage = await (await browser.newContext({ viewport })).newPage();
+    const first = await timeToStation(coldPage, () => coldPage.goto(appUrl));
     console.log(`the station's view with ${latencyMs} ms of panel latency:`);
     console.log(`  first launch ${first} ms, second launch (warm start) ${warm} ms`);
   } finally {
-    await setLatency(undefined);
+    await setPanelFault('demo', undefined);
     await browser.close();
   }
 }
 
 /** Seconds from a stream's return to audio again, after an outage of `outageMs`. */
-export async function recoveryTime(appUrl: string, panelUrl: string, outageMs = 6000) {
+export async function recoveryTime(appUrl: string, outageMs = 6000) {
   const browser = await launchBrowser();
-  const setStreamFault = (fault: object | undefined) =>
-    fetch(`${panelUrl}/_panel/faults/stream`, {
-      method: 'PUT',
-      body: fault === undefined ? '' : JSON.stringify(fault),
-    });
   const audioTime = (page: Page) =>
     page.evaluate(
       `document.querySelector('audio[data-testid="radio-audio"]')?.currentTime ?? -1`,
@@ -113,18 +99,18 @@ export async function recoveryTime(appUrl: string, panelUrl: string, outageMs = 
       await page.goto(appUrl);
       await page.getByRole('button', { name: 'Tocar' }).click();
       await page.getByText(/^No ar: /).waitFor({ timeout: 20_000 });
-      await setStreamFault({ status: 503 });
-      await fetch(`${panelUrl}/_panel/streams/close`, { method: 'POST' });
+      await setPanelFault('stream', { status: 503 });
+      await closeStreams();
       await page.getByText('Sem sinal da rádio. Tentando de novo…').waitFor();
-      await new Promise((resolve) => setTimeout(resolve, outageMs));
-      await setStreamFault(undefined);
+      await sleep(outageMs);
+      await setPanelFault('stream', undefined);
       const back = Date.now();
-      while ((await audioTime(page)) <= 0.2) await new Promise((r) => setTimeout(r, 50));
+      while ((await audioTime(page)) <= 0.2) await sleep(50);
       times.push((Date.now() - back) / 1000);
       await page.close();
     }
   } finally {
-    await setStreamFault(undefined);
+    await setPanelFault('stream', undefined);
     await browser.close();
   }
   console.log(`the stream's return to audio, after a ${outageMs / 1000} s outage (3 rounds):`);

@@ -48,6 +48,8 @@ async function main() {
       '--web-port',
       WEB_PORT,
     ]);
+    // The benches steer the panel through the same client as the tests.
+    process.env.DEMO_PANEL_URL = panel.url;
     try {
       if (only !== 'data') {
         await playLatency(
@@ -55,13 +57,13 @@ async function main() {
           `${panel.url}/stream/demo`,
           path.join(root, 'dist-bench'),
         );
-        await firstView(`${panel.webUrl}/`, panel.url);
-        await warmStart(`${panel.webUrl}/`, panel.url);
+        await firstView(`${panel.webUrl}/`);
+        await warmStart(`${panel.webUrl}/`);
         bundleSize(path.join(root, 'dist-bench'));
       }
       if (only !== 'play') {
-        await streamData(`${panel.webUrl}/`, panel.url);
-        await recoveryTime(`${panel.webUrl}/`, panel.url);
+        await streamData(`${panel.webUrl}/`);
+        await recoveryTime(`${panel.webUrl}/`);
       }
     } finally {
       panel.stop();

@@ -12,7 +12,7 @@ import { argbToCss, type Argb } from '@/kelvo/kelvo_util';
 import { Icon } from '@/platform/icon';
 
 import { ActionRow } from './action_row';
-import { statusLineText, type HomePageWidgetState } from './home_page_state';
+import { radioBusy, statusLineText, type HomePageWidgetState } from './home_page_state';
 import type { HomeLayout, Orientation } from './layout';
 import { PlayButton } from './play_button';
 import type { StationValues } from './station_values';
@@ -170,7 +170,7 @@ function PlayRow({
   iconSize: number;
 }) {
   const isPlaying = usePageState(state, (s) => s.isPlaying);
-  const busy = usePageState(state, (s) => s.radio === 'connecting' || s.radio === 'reconnecting');
+  const busy = usePageState(state, (s) => radioBusy(s.radio));
   return (
     <PlayButton
       isPlaying={isPlaying}

@@ -28,6 +28,10 @@ export const NO_CONNECTION_TEXT = 'Sem conexão com a rádio. Tentando de novo�
 export const COPIED_TEXT = 'Texto copiado. Cole onde quiser compartilhar.';
 export const LINK_FAILED_TEXT = 'Não foi possível abrir este link.';
 
+/** Connecting, or trying again: the button's ring turns, and a press stops it. */
+export const radioBusy = (radio: RadioState): boolean =>
+  radio === 'connecting' || radio === 'reconnecting';
+
 /** What the line under the play button says about the radio, or nothing. */
 export function statusLineText(radio: RadioState, title: string | undefined): string | undefined {
   switch (radio) {
@@ -133,8 +137,7 @@ export class HomePageWidgetState {
   private title: string | undefined;
   private sleep:
     { minutes: number; endsAt: number; timer: unknown; volumeBefore?: number } | undefined;
-  /** The answer the station values were read from, so that they are read once per answer. */
-  private stationAnswer: ApiCallResponse | undefined;
+  /** The station as the latest page answer has it, read once per answer. */
   private station: StationValues | undefined;
 
   constructor(private readonly services: HomePageServices) {
@@ -148,6 +151,7 @@ export class HomePageWidgetState {
     if (pageAnswer) {
       this.pageWait.show(pageAnswer);
       this.viewWait.show(pageAnswer);
+      this.readStation(pageAnswer);
       this.publish();
     }
     this.pageWait.subscribe(() => {
@@ -157,6 +161,7 @@ export class HomePageWidgetState {
       if (status.kind === 'answered' && status.response !== pageAnswer) {
         pageAnswer = status.response;
         services.keptAnswer.keep(status.response);
+        this.readStation(status.response);
         this.viewWait.adopt(status.response);
       }
       this.publish();
@@ -226,13 +231,9 @@ export class HomePageWidgetState {
   togglePlay(): void {
     const player = this.player;
     if (!player) return;
-    const command = this.stopsOnPress() ? player.stop() : player.play();
+    const stops = this.isPlaying || radioBusy(this.radio);
+    const command = stops ? player.stop() : player.play();
     command.catch((error: unknown) => this.report(error));
-  }
-
-  /** What a press of the play button does now: stop (true) or play. */
-  stopsOnPress(): boolean {
-    return this.isPlaying || this.radio === 'connecting' || this.radio === 'reconnecting';
   }
 
   /** The volume slider: each change sets the device volume, with its indicator. */
@@ -438,7 +439,7 @@ export class HomePageWidgetState {
     if (userAgent === undefined || streamUrl === undefined || session.ended) return;
     // It closes as soon as play is pressed: open beside the player's own request, it
     // slows the player's start (measured in the play benchmark).
-    const listening = this.radio !== 'idle' && this.radio !== 'offAir';
+    const listening = this.radio === 'playing' || radioBusy(this.radio);
     const wanted = !listening && this.services.appVisibility.isForeground();
     if (!wanted) {
       session.identification?.abort();
@@ -559,12 +560,6 @@ export class HomePageWidgetState {
       stage = 'unconfigured';
     } else if (page.kind !== 'answered') stage = 'waiting';
     else stage = view.kind === 'answered' ? 'station' : 'frame';
-    if (page.kind === 'answered' && page.response !== this.stationAnswer) {
-      this.stationAnswer = page.response;
-      const values = stationValues(page.response.decodedBody);
-      // The same station again (most answers are): the view has nothing to redraw.
-      if (!this.station || !sameValues(this.station, values)) this.station = values;
-    }
     const previous = this.snapshot;
     const next: HomePageSnapshot = {
       stage,
@@ -582,6 +577,12 @@ export class HomePageWidgetState {
     if (!rebuilt && sameSnapshot(previous, next)) return;
     this.snapshot = next;
     this.listeners.notify();
+  }
+
+  private readStation({ decodedBody }: ApiCallResponse): void {
+    const values = stationValues(decodedBody);
+    // The same station again (most answers are): the view has nothing to redraw.
+    if (!this.station || !sameValues(this.station, values)) this.station = values;
   }
 
   private report(error: unknown): void {

@@ -6,17 +6,10 @@ import { parseEnvText } from '@/env/env';
 import { Preferences } from '@/platform/preference_store_types';
 import type { SystemName } from '@/platform/system_name';
 import {
-  FakeAppVisibility,
-  FakeClock,
-  FakeHaptics,
-  FakeListenerConnection,
-  FakeMediaVolume,
   FakePreferenceStore,
-  FakeRadioPlayer,
-  FakeShareSheet,
-  FakeUrlOpener,
-  fakeDeviceInfo,
+  fakePlatformServices,
   flushPromises,
+  type FakePlatformServices,
 } from '@/platform/test_fakes';
 
 import type { HomePageServices, PanelCalls } from './home_page_services';
@@ -90,74 +83,54 @@ export class FakePanel implements PanelCalls {
   }
 }
 
-export interface FakeHomePageServices extends HomePageServices {
-  player: FakeRadioPlayer;
-  mediaVolume: FakeMediaVolume;
-  listenerConnection: FakeListenerConnection;
-  clock: FakeClock;
-  panel: FakePanel;
-  urlOpener: FakeUrlOpener;
-  shareSheet: FakeShareSheet;
-  haptics: FakeHaptics;
-  appVisibility: FakeAppVisibility;
-  preferences: FakePreferenceStore;
-  errors: unknown[];
-  frames: (() => void)[];
-}
+export type FakeHomePageServices = FakePlatformServices &
+  HomePageServices & {
+    panel: FakePanel;
+    /** Callbacks waiting for the next frame; a test runs them. */
+    frames: (() => void)[];
+  };
 
 export interface FakeServiceOptions {
   /** What the fake panel answers with. */
   body?: unknown;
-  /** What the device kept from the last launch. */
-  preferences?: FakePreferenceStore;
   clientFile?: string;
   systemName?: SystemName;
+  /** What the device kept from the last launch. */
+  preferences?: FakePreferenceStore;
 }
 
+/** The platform's fakes, a fake panel, the client file's table and the kept answer. */
 export function fakeHomePageServices({
   body = {},
   clientFile = 'CLIENTE_ID=demo\n',
   systemName = 'android',
   preferences = new FakePreferenceStore(),
 }: FakeServiceOptions = {}): FakeHomePageServices {
-  const player = new FakeRadioPlayer();
-  const errors: unknown[] = [];
+  const platform = fakePlatformServices(clientFile);
   const frames: (() => void)[] = [];
   const table = new Map(parseEnvText(clientFile));
   const environment = { read: (key: string) => table.get(key) };
-  const clock = new FakeClock();
   const settings = {
     storeListingUrl: 'https://play.google.com/store/apps/details',
     whatsappUrl: 'https://wa.me',
     panelUrl: 'http://127.0.0.1:8790',
   };
   return {
-    player,
-    createRadioPlayer: () => player,
-    mediaVolume: new FakeMediaVolume(),
-    deviceInfo: fakeDeviceInfo(),
-    listenerConnection: new FakeListenerConnection(),
-    clock,
-    appVisibility: new FakeAppVisibility(),
+    ...platform,
     afterNextFrame: (callback) => frames.push(callback),
-    reportError: (error) => errors.push(error),
-    urlOpener: new FakeUrlOpener(),
-    shareSheet: new FakeShareSheet(),
-    haptics: new FakeHaptics(),
     systemName,
+    preferences,
     panel: new FakePanel(body, environment),
     environment,
     settings,
     keptAnswer: keptAnswer({
       loaded: new Preferences(new Map(preferences.entries)),
       store: preferences,
-      clock,
+      clock: platform.clock,
       client: environment.read('CLIENTE_ID'),
       panelUrl: settings.panelUrl,
-      reportError: (error) => errors.push(error),
+      reportError: platform.reportError,
     }),
-    preferences,
-    errors,
     frames,
   };
 }

@@ -176,10 +176,20 @@ export class FakeHaptics {
   };
 }
 
-export function fakePlatformServices(clientFile = 'CLIENTE_ID=demo\n'): PlatformServices & {
+export interface FakePlatformServices extends PlatformServices {
   player: FakeRadioPlayer;
+  mediaVolume: FakeMediaVolume;
+  listenerConnection: FakeListenerConnection;
+  clock: FakeClock;
+  appVisibility: FakeAppVisibility;
+  preferences: FakePreferenceStore;
+  urlOpener: FakeUrlOpener;
+  shareSheet: FakeShareSheet;
+  haptics: FakeHaptics;
   errors: unknown[];
-} {
+}
+
+export function fakePlatformServices(clientFile = 'CLIENTE_ID=demo\n'): FakePlatformServices {
   const player = new FakeRadioPlayer();
   const errors: unknown[] = [];
   return {
