@@ -5,8 +5,9 @@ import * as Application from 'expo-application';
 import * as Device from 'expo-device';
 import * as ExpoHaptics from 'expo-haptics';
 import * as WebBrowser from 'expo-web-browser';
-import { Linking, Platform, Share } from 'react-native';
+import { AppState, Linking, Platform, Share, type AppStateStatus } from 'react-native';
 
+import { appVisibility } from './app_visibility.native';
 import { deviceInfo } from './device_info.native';
 import { haptics } from './haptics.native';
 import { deviceMediaVolume as volume } from './media_volume.native';
@@ -142,4 +143,24 @@ describe('haptics', () => {
 afterEach(() => {
   jest.restoreAllMocks();
   jest.clearAllMocks();
+});
+
+describe('whether the app is in front, on phones', () => {
+  // React Native's jest preset stands AppState in: its handler gets each new state,
+  // as the real module calls it on "appStateDidChange".
+  it('is in front unless the system says the app is in the background', () => {
+    const handlers: ((state: AppStateStatus) => void)[] = [];
+    const remove = jest.fn();
+    jest.mocked(AppState.addEventListener).mockImplementation((_event, handler) => {
+      handlers.push(handler);
+      return { remove };
+    });
+    const heard: boolean[] = [];
+    const stop = appVisibility.subscribe((foreground) => heard.push(foreground));
+    // iOS passes through "inactive" for a call banner or the app switcher
+    for (const state of ['background', 'inactive', 'active'] as const) handlers[0]!(state);
+    stop();
+    expect(heard).toEqual([false, true, true]);
+    expect(remove).toHaveBeenCalledTimes(1);
+  });
 });
