@@ -4,7 +4,7 @@
 // first one; and how soon the sound is back after the stream returns.
 import type { Page } from 'playwright-core';
 
-import { launchBrowser } from '../e2e/browser';
+import { launchBrowser, RADIO_AUDIO, WATCH_RADIO_AUDIO } from '../e2e/browser';
 import { closeStreams, panelRecord, setPanelFault } from '../tools/testing/demo_panel_client';
 
 const SETTLE_MS = 5000; // past the stream's connect burst
@@ -89,13 +89,12 @@ export async function warmStart(appUrl: string, latencyMs = 2000) {
 export async function recoveryTime(appUrl: string, outageMs = 6000) {
   const browser = await launchBrowser();
   const audioTime = (page: Page) =>
-    page.evaluate(
-      `document.querySelector('audio[data-testid="radio-audio"]')?.currentTime ?? -1`,
-    ) as Promise<number>;
+    page.evaluate(`${RADIO_AUDIO}?.currentTime ?? -1`) as Promise<number>;
   const times: number[] = [];
   try {
     for (let round = 0; round < 3; round++) {
       const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      await page.addInitScript(WATCH_RADIO_AUDIO);
       await page.goto(appUrl);
       await page.getByRole('button', { name: 'Tocar' }).click();
       await page.getByText(/^No ar: /).waitFor({ timeout: 20_000 });

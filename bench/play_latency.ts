@@ -17,7 +17,9 @@ const BARE_PAGE = 'bench_bare_audio.html';
 
 // Before any script of the page: note when the press ends (the pointer's release,
 // which comes before the click event, whichever of the two a button acts on), and
-// every media element that is asked to play, in the document or not.
+// every media element that is asked to play, in the document or not. The page says
+// when it plays on its console: polling it from the harness would put the harness's
+// own script on the page's main thread while it starts the audio.
 const TIMING_SCRIPT = `(() => {
   window.benchMedia = [];
   const play = HTMLMediaElement.prototype.play;
@@ -29,8 +31,9 @@ const TIMING_SCRIPT = `(() => {
     if (window.benchStart !== undefined) return;
     window.benchStart = performance.now();
     const check = () => {
-      if (window.benchMedia.some((m) => m.currentTime > 0)) window.benchPlaying = performance.now();
-      else requestAnimationFrame(check);
+      if (!window.benchMedia.some((m) => m.currentTime > 0)) return void requestAnimationFrame(check);
+      window.benchPlaying = performance.now();
+      console.info('bench:playing');
     };
     check();
   }, { capture: true });
@@ -79,8 +82,12 @@ async function timedPlay(
     await ready(page);
     // Let the page settle after it shows, as a listener would before pressing.
     await page.waitForTimeout(500);
+    const playing = page.waitForEvent('console', {
+      predicate: (message) => message.text() === 'bench:playing',
+      timeout: 30_000,
+    });
     await start(page);
-    await page.waitForFunction('window.benchPlaying !== undefined', null, { timeout: 30_000 });
+    await playing;
     return (await page.evaluate('window.benchPlaying - window.benchStart')) as number;
   } finally {
     await context.close();

@@ -63,6 +63,22 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
 }
 
+/**
+ * The app's audio element plays outside the document, where no selector finds it.
+ * This script, run before the page's own, keeps the last media element asked to
+ * play as window.radioAudio; it changes nothing of what the element does.
+ */
+export const WATCH_RADIO_AUDIO = `(() => {
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (...args) {
+    window.radioAudio = this;
+    return play.apply(this, args);
+  };
+})()`;
+
+/** The radio's audio element, in a script run in the page (undefined before the first play). */
+export const RADIO_AUDIO = 'window.radioAudio';
+
 /** Uncaught page errors, collected so that a test can insist there were none. */
 export function collectPageErrors(page: Page): string[] {
   const errors: string[] = [];
@@ -90,6 +106,7 @@ export function browserForTests() {
       if (!browser) throw new Error('browserForTests: the browser is not up yet');
       const context = await browser.newContext(options);
       open.push(context);
+      await context.addInitScript(WATCH_RADIO_AUDIO);
       return context;
     },
     async newPage(viewport = { width: 390, height: 844 }): Promise<Page> {

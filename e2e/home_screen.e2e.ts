@@ -3,7 +3,14 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { appUrl, collectPageErrors, browserForTests, panelUrl, screenshot } from './browser';
+import {
+  appUrl,
+  collectPageErrors,
+  browserForTests,
+  panelUrl,
+  RADIO_AUDIO,
+  screenshot,
+} from './browser';
 import { panelRecord, setPanelFault } from '../tools/testing/demo_panel_client';
 
 const FORMS = [
@@ -105,20 +112,38 @@ describe('the home screen in a real browser', () => {
     const page = await open();
     await page.getByRole('button', { name: 'Tocar' }).click();
     await page.getByRole('button', { name: 'Parar' }).waitFor();
-    await page.waitForFunction(
-      () =>
-        (document.querySelector<HTMLAudioElement>('audio[data-testid="radio-audio"]')
-          ?.currentTime ?? 0) > 1,
-    );
+    await page.waitForFunction(`(${RADIO_AUDIO}?.currentTime ?? 0) > 1`);
     const slider = (await page.getByRole('slider', { name: 'Volume' }).boundingBox())!;
     await page.mouse.click(slider.x + slider.width * 0.25, slider.y + slider.height / 2);
-    await page.waitForFunction(() => {
-      const volume =
-        document.querySelector<HTMLAudioElement>('audio[data-testid="radio-audio"]')?.volume ?? 1;
-      return volume > 0.1 && volume < 0.4;
-    });
+    await page.waitForFunction(
+      `(${RADIO_AUDIO}?.volume ?? 1) > 0.1 && ${RADIO_AUDIO}.volume < 0.4`,
+    );
     await page.getByRole('button', { name: 'Parar' }).click();
     await page.getByRole('button', { name: 'Tocar' }).waitFor();
+  });
+
+  it('sinks the play button while it is held, and plays on release or from the keyboard', async () => {
+    const page = await open();
+    const box = (await page.getByRole('button', { name: 'Tocar' }).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(300); // past the sinking's transition
+    const look = () =>
+      Promise.all([
+        page.getByTestId('play-button-depth').evaluate((e) => getComputedStyle(e).transform),
+        page.getByTestId('play-button-shadow').evaluate((e) => getComputedStyle(e).opacity),
+      ]);
+    assert.deepEqual(await look(), ['matrix(0.98, 0, 0, 0.98, 0, 0)', '0']);
+    assert.ok(await page.getByRole('button', { name: 'Tocar' }).isVisible(), 'not before release');
+    await page.mouse.up();
+    await page.getByRole('button', { name: 'Parar' }).waitFor();
+    await page.mouse.move(0, 0);
+    await page.waitForTimeout(300);
+    assert.deepEqual(await look(), ['none', '1']);
+    await page.keyboard.press('Enter'); // the button kept the focus of the click
+    await page.getByRole('button', { name: 'Tocar' }).waitFor();
+    await page.keyboard.press('Space');
+    await page.getByRole('button', { name: 'Parar' }).waitFor();
   });
 
   it('opens the station’s links, and the privacy page over http', async () => {

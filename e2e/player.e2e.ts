@@ -3,36 +3,23 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { appUrl, collectPageErrors, browserForTests, screenshot } from './browser';
+import { appUrl, collectPageErrors, browserForTests, RADIO_AUDIO, screenshot } from './browser';
 import { panelRecord, setPanelFault } from '../tools/testing/demo_panel_client';
 
 const audioTime = (page: Page) =>
-  page.evaluate(
-    () =>
-      document.querySelector<HTMLAudioElement>('audio[data-testid="radio-audio"]')?.currentTime ??
-      -1,
-  );
+  page.evaluate(`${RADIO_AUDIO}?.currentTime ?? -1`) as Promise<number>;
 
 async function waitForAudioPast(page: Page, seconds: number) {
-  await page.waitForFunction(
-    (s) =>
-      (document.querySelector<HTMLAudioElement>('audio[data-testid="radio-audio"]')?.currentTime ??
-        0) > s,
-    seconds,
-    { timeout: 20_000 },
-  );
+  await page.waitForFunction(`(${RADIO_AUDIO}?.currentTime ?? 0) > ${seconds}`, undefined, {
+    timeout: 20_000,
+  });
 }
 
-/** The stream was dropped: the audio element is gone, or a new one starts from zero. */
+/** The stream was dropped: the audio element has let go of it, or a new one starts from zero. */
 const waitForAudioDropped = (page: Page) =>
-  page.waitForFunction(
-    () =>
-      !document.querySelector('audio[data-testid="radio-audio"]') ||
-      document.querySelector<HTMLAudioElement>('audio[data-testid="radio-audio"]')!.currentTime <
-        0.5,
-    undefined,
-    { timeout: 20_000 },
-  );
+  page.waitForFunction(`!${RADIO_AUDIO}?.src || ${RADIO_AUDIO}.currentTime < 0.5`, undefined, {
+    timeout: 20_000,
+  });
 
 const streamConnections = async (since: number) =>
   (await panelRecord()).streams.filter((c) => c.path === '/stream/demo' && c.openedAt >= since);
@@ -58,7 +45,14 @@ describe('the radio in a real browser', () => {
     await screenshot(page, 'player-playing');
     await page.getByRole('button', { name: 'Parar' }).click();
     await page.getByRole('button', { name: 'Tocar' }).waitFor();
-    assert.equal(await audioTime(page), -1, 'the audio element is gone, with its buffer');
+    const dropped = await page.evaluate(
+      `[${RADIO_AUDIO}.networkState === HTMLMediaElement.NETWORK_EMPTY, ${RADIO_AUDIO}.buffered.length]`,
+    );
+    assert.deepEqual(
+      dropped,
+      [true, 0],
+      'the audio element has let go of the stream and its buffer',
+    );
     assert.deepEqual(errors, []);
   });
 

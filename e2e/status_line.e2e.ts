@@ -46,8 +46,9 @@ describe('the screen says what the radio is doing', () => {
     });
   }
 
-  it('says "Conectando…", then the title on air once the sound flows', async () => {
+  it('says "Conectando…" while a slow stream answers, then the title on air', async () => {
     const { page, errors } = await open();
+    await setPanelFault('stream', { latencyMs: 1500 });
     await page.getByRole('button', { name: 'Tocar' }).click();
     await page.getByText(/^No ar: /).waitFor({ timeout: 20_000 });
     const seen = await statusTexts(page);

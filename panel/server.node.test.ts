@@ -150,6 +150,15 @@ describe('fault modes', () => {
     expect([back.status, back.headers.get('content-type')]).toEqual([200, 'audio/mpeg']);
     await back.body!.cancel();
   });
+
+  it('answers the stream only after its latency, as a far server does', async () => {
+    panel.setFault(STREAM_FAULTS, { latencyMs: 300 });
+    const asked = Date.now();
+    const slow = await fetch(`${panel.url}/stream/demo`);
+    expect(Date.now() - asked).toBeGreaterThanOrEqual(290);
+    expect(slow.headers.get('content-type')).toBe('audio/mpeg');
+    await slow.body!.cancel();
+  });
 });
 
 describe('joining the demo stream', () => {

@@ -406,7 +406,10 @@ export function remember<T>(list: T[], item: T, limit: number): void {
   if (list.length > limit) list.splice(0, list.length - limit);
 }
 
-/** A stream's faults from its query: close=ms, stall=ms, status=N, type=Content-Type, noise, speed=N. */
+/**
+ * A stream's faults from its query: close=ms, stall=ms, status=N, type=Content-Type,
+ * noise, speed=N, latency=ms.
+ */
 function streamFault(query: URLSearchParams): StreamFault | undefined {
   const fault: StreamFault = {};
   if (query.has('close')) fault.closeAfterMs = Number(query.get('close'));
@@ -415,6 +418,7 @@ function streamFault(query: URLSearchParams): StreamFault | undefined {
   if (query.has('type')) fault.pageType = query.get('type')!;
   if (query.has('noise')) fault.noise = true;
   if (query.has('speed')) fault.speed = Number(query.get('speed'));
+  if (query.has('latency')) fault.latencyMs = Number(query.get('latency'));
   return Object.keys(fault).length ? fault : undefined;
 }
 

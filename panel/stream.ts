@@ -38,6 +38,8 @@ export interface StreamFault {
   noise?: boolean;
   /** Send this many times faster than the mount's bitrate (no live stream does). */
   speed?: number;
+  /** Answer only this long after the request, as a far or busy server does. */
+  latencyMs?: number;
 }
 
 export interface StreamConnection {
@@ -163,6 +165,8 @@ export class StreamServer {
     mount: Mount,
     fault: StreamFault | undefined,
   ) {
+    if (fault?.latencyMs) await new Promise((resolve) => setTimeout(resolve, fault.latencyMs));
+    if (res.destroyed) return;
     if (fault?.status) {
       return void res
         .writeHead(fault.status, { 'Content-Type': 'text/plain' })

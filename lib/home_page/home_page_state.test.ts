@@ -1,6 +1,11 @@
 import { flushPromises } from '@/platform/test_fakes';
 
-import { HomePageWidgetState, NO_CONNECTION_NOTICE_MS } from './home_page_state';
+import {
+  CONNECTING_SHOWN_AFTER_MS,
+  HomePageWidgetState,
+  NO_CONNECTION_NOTICE_MS,
+  QUIET_AFTER_START_MS,
+} from './home_page_state';
 import { fakeHomePageServices, htmlAnswer, type FakeServiceOptions } from './test_fakes';
 
 const STATION = { NomeApp: 'Rádio Lumbra', UrlStreamAddressApp: 'http://radio.example/stream' };
@@ -275,7 +280,59 @@ describe('HomePageWidgetState: the listener is never stuck', () => {
     state.initState();
     state.togglePlay();
     services.player.reportRadioState('connecting');
+    await services.clock.advance(CONNECTING_SHOWN_AFTER_MS);
     expect(state.getSnapshot().radio).toBe('connecting');
+  });
+
+  it('asks the panel nothing while the radio starts, and once after', async () => {
+    const { services, state } = await started();
+    await services.clock.advance(5000); // long past the requests of the start
+    const sent = services.panel.sent;
+    state.togglePlay();
+    services.player.reportRadioState('connecting');
+    services.mediaVolume.press(0.3); // a rebuild
+    services.player.reportPlaying(true);
+    services.player.reportRadioState('playing');
+    await services.clock.advance(QUIET_AFTER_START_MS - 1);
+    expect(services.panel.sent).toBe(sent);
+    await services.clock.advance(1);
+    expect(services.panel.sent).toBe(sent + 1);
+    // a start that fails asks at once
+    services.player.reportPlaying(false);
+    services.player.reportRadioState('idle');
+    await services.clock.advance(5000);
+    const later = services.panel.sent;
+    state.togglePlay();
+    services.player.reportRadioState('connecting');
+    services.mediaVolume.press(0.5);
+    expect(services.panel.sent).toBe(later);
+    services.player.reportRadioState('reconnecting');
+    expect(services.panel.sent).toBe(later + 1);
+  });
+
+  it('shows a start as connecting only once it takes a moment', async () => {
+    const { services, state } = await started();
+    const shown: string[] = [];
+    state.subscribe(() => shown.push(state.getSnapshot().radio));
+    state.togglePlay();
+    services.player.reportRadioState('connecting');
+    await services.clock.advance(CONNECTING_SHOWN_AFTER_MS - 1);
+    services.player.reportRadioState('playing'); // a quick start: no ring, no line
+    await services.clock.advance(CONNECTING_SHOWN_AFTER_MS);
+    expect(shown).not.toContain('connecting');
+    expect(state.getSnapshot().radio).toBe('playing');
+    // a press while the start is not shown yet still stops it
+    services.player.reportRadioState('idle');
+    state.togglePlay();
+    services.player.reportRadioState('connecting');
+    state.togglePlay();
+    expect(services.player.commands.slice(-2)).toEqual(['play', 'stop']);
+    // a slow start shows, and trying again shows at once
+    services.player.reportRadioState('connecting');
+    await services.clock.advance(CONNECTING_SHOWN_AFTER_MS);
+    expect(state.getSnapshot().radio).toBe('connecting');
+    services.player.reportRadioState('reconnecting');
+    expect(state.getSnapshot().radio).toBe('reconnecting');
   });
 
   it('tries the listener name lookup again when it fails', async () => {

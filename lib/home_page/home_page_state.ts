@@ -5,7 +5,7 @@
 // Refresh): what it has shown stays, what it had running stops.
 import { ConexaoSorveloCall } from '@/backend/api_requests/api_calls';
 import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
-import { reconnectDelay } from '@/core/clock';
+import { reconnectDelay, type Clock } from '@/core/clock';
 import { Listeners } from '@/core/listeners';
 import { launchURL, textForm } from '@/kelvo/kelvo_util';
 import type { RadioPlayer, RadioState } from '@/platform/live_radio';
@@ -27,6 +27,20 @@ export const NOTICE_MS = 3000;
 export const NO_CONNECTION_TEXT = 'Sem conexão com a rádio. Tentando de novo…';
 export const COPIED_TEXT = 'Texto copiado. Cole onde quiser compartilhar.';
 export const LINK_FAILED_TEXT = 'Não foi possível abrir este link.';
+
+/**
+ * A start of the radio shows as connecting only once it has taken this long: a
+ * quick start goes from the press straight to the stop icon, without a flash of the
+ * ring, and the page draws nothing while the audio starts.
+ */
+export const CONNECTING_SHOWN_AFTER_MS = 200;
+
+/**
+ * From a press of play until this long after the sound starts, the page asks the
+ * panel nothing: what its rebuilds ask for meanwhile goes out once, after. A request
+ * and its answer on the main thread as the audio starts slow the start on a phone.
+ */
+export const QUIET_AFTER_START_MS = 1000;
 
 /** Connecting, or trying again: the button's ring turns, and a press stops it. */
 export const radioBusy = (radio: RadioState): boolean =>
@@ -133,7 +147,9 @@ export class HomePageWidgetState {
   private session: Session | undefined;
   private unconfigured = false;
   private notice: string | undefined = undefined;
+  /** What the radio is doing; the screen shows `shownRadio`, which may lag a start. */
   private radio: RadioState = 'idle';
+  private shownRadio: RadioState = 'idle';
   private title: string | undefined;
   private sleep:
     { minutes: number; endsAt: number; timer: unknown; volumeBefore?: number } | undefined;
@@ -219,6 +235,7 @@ export class HomePageWidgetState {
     this.player = undefined;
     this.isPlaying = false;
     this.radio = 'idle';
+    this.shownRadio = 'idle';
     this.title = undefined;
     this.notice = undefined;
   }
@@ -281,9 +298,42 @@ export class HomePageWidgetState {
         this.radio = radio;
         if (radio === 'idle' || radio === 'offAir') this.title = undefined;
         this.updateIdentification(session, { reopen: true });
-        this.publish();
+        this.showRadio(session);
+        this.keepQuietWhileStarting(session);
       }),
     );
+  }
+
+  private keepQuietWhileStarting(session: Session): void {
+    session.clearTimer(this.services.clock, 'quietTimer');
+    if (this.radio === 'connecting') {
+      session.quiet = true;
+      return;
+    }
+    const endQuiet = () => {
+      session.quiet = false;
+      if (session.askedWhileQuiet) {
+        session.askedWhileQuiet = false;
+        this.askForConfiguration();
+      }
+    };
+    if (this.radio !== 'playing' || !session.quiet) return endQuiet();
+    session.setTimer(this.services.clock, 'quietTimer', endQuiet, QUIET_AFTER_START_MS);
+  }
+
+  private showRadio(session: Session): void {
+    const clock = this.services.clock;
+    session.clearTimer(clock, 'connectingTimer');
+    if (this.radio === 'connecting' && this.shownRadio !== 'connecting') {
+      const show = () => {
+        this.shownRadio = 'connecting';
+        this.publish();
+      };
+      session.setTimer(clock, 'connectingTimer', show, CONNECTING_SHOWN_AFTER_MS);
+      return;
+    }
+    this.shownRadio = this.radio;
+    this.publish();
   }
 
   /** Every change of state rebuilds the page, and each build asks for the latest configuration. */
@@ -362,6 +412,10 @@ export class HomePageWidgetState {
   }
 
   private askForConfiguration(): void {
+    if (this.session?.quiet) {
+      this.session.askedWhileQuiet = true;
+      return;
+    }
     this.pageWait.request();
     if (this.pageWait.getStatus().kind === 'answered') this.viewWait.request();
   }
@@ -533,15 +587,11 @@ export class HomePageWidgetState {
   private showNotice(notice: string): void {
     const session = this.session;
     if (!session) return;
-    if (session.noticeTimer !== undefined) this.services.clock.clearTimeout(session.noticeTimer);
-    const timer = this.services.clock.setTimeout(() => {
-      session.timers.delete(timer);
-      session.noticeTimer = undefined;
+    const hide = () => {
       this.notice = undefined;
       this.publish();
-    }, NOTICE_MS);
-    session.timers.add(timer);
-    session.noticeTimer = timer;
+    };
+    session.setTimer(this.services.clock, 'noticeTimer', hide, NOTICE_MS);
     this.notice = notice;
     this.publish();
   }
@@ -567,7 +617,7 @@ export class HomePageWidgetState {
       noConnection: stage === 'waiting' && (this.session?.noConnectionDue ?? false),
       isPlaying: this.isPlaying,
       volume: this.volume,
-      radio: this.radio,
+      radio: this.shownRadio,
       title: this.title,
       sleepLeftMs: this.sleep && Math.max(0, this.sleep.endsAt - this.services.clock.now()),
       sleepMinutes: this.sleep?.minutes,
@@ -597,13 +647,18 @@ function sameValues<T extends object>(a: T, b: T): boolean {
 
 const sameSnapshot = sameValues<HomePageSnapshot>;
 
+type NamedTimer = 'connectingTimer' | 'quietTimer' | 'noticeTimer';
+
 /** What one start of the page has running, ended all at once when it is taken down. */
 class Session {
   ended = false;
   channelGiven = false;
   volumeChanged = false;
   noConnectionDue = false;
-  noticeTimer: unknown;
+  /** The radio is starting: the page asks the panel nothing until it has. */
+  quiet = false;
+  askedWhileQuiet = false;
+  private readonly named: Partial<Record<NamedTimer, unknown>> = {};
   streamUrl: string | undefined;
   userAgent: string | undefined;
   /** The listener's own connection; aborted once closed or ended by the server. */
@@ -611,7 +666,27 @@ class Session {
   readonly timers = new Set<unknown>();
   readonly cleanups: (() => void)[] = [];
 
-  end(clock: HomePageServices['clock']): void {
+  /** A timer of this session known by name: a new one of the name replaces the old. */
+  setTimer(clock: Clock, name: NamedTimer, run: () => void, ms: number): void {
+    this.clearTimer(clock, name);
+    const timer = clock.setTimeout(() => {
+      this.timers.delete(timer);
+      delete this.named[name];
+      run();
+    }, ms);
+    this.timers.add(timer);
+    this.named[name] = timer;
+  }
+
+  clearTimer(clock: Clock, name: NamedTimer): void {
+    const timer = this.named[name];
+    if (timer === undefined) return;
+    clock.clearTimeout(timer);
+    this.timers.delete(timer);
+    delete this.named[name];
+  }
+
+  end(clock: Clock): void {
     this.ended = true;
     for (const timer of this.timers) clock.clearTimeout(timer);
     this.timers.clear();

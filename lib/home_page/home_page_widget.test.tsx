@@ -5,7 +5,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { flushPromises } from '@/platform/test_fakes';
 
-import { COPIED_TEXT, LINK_FAILED_TEXT, NO_CONNECTION_TEXT } from './home_page_state';
+import {
+  CONNECTING_SHOWN_AFTER_MS,
+  COPIED_TEXT,
+  LINK_FAILED_TEXT,
+  NO_CONNECTION_TEXT,
+} from './home_page_state';
 import { HomePageServicesContext, HomePageWidget } from './home_page_widget';
 import { fakeHomePageServices, htmlAnswer, panelAnswer } from './test_fakes';
 
@@ -290,6 +295,7 @@ describe('HomePageWidget says what the radio is doing', () => {
       for (const title of titles) services.player.reportMetadata([title]);
       services.player.reportRadioState(radio);
     });
+    await advance(services, CONNECTING_SHOWN_AFTER_MS);
     expect(statusLine()).toBe(text);
   });
 
@@ -310,6 +316,7 @@ describe('HomePageWidget says what the radio is doing', () => {
     const services = await show();
     expect(screen.queryByTestId('play-button-busy')).toBeNull();
     React.act(() => services.player.reportRadioState('connecting'));
+    await advance(services, CONNECTING_SHOWN_AFTER_MS);
     expect(screen.getByTestId('play-button-busy')).toBeTruthy();
     React.act(() => services.player.reportRadioState('playing'));
     expect(screen.queryByTestId('play-button-busy')).toBeNull();

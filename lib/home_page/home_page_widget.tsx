@@ -6,7 +6,6 @@ import {
   ActivityIndicator,
   findNodeHandle,
   Keyboard,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -28,6 +27,7 @@ import { HomePageWidgetState, NO_CONNECTION_TEXT } from './home_page_state';
 import { keptAnswer } from './kept_answer';
 import { HOME_LAYOUT, orientationOf } from './layout';
 import { SideMenu } from './side_menu';
+import { UnfocusSurface } from './unfocus_surface';
 import { usePageState } from './use_page_state';
 
 export { HomePageWidgetState } from './home_page_state';
@@ -85,11 +85,7 @@ export function HomePageWidget() {
       <View style={styles.frame} testID="page-frame">
         <SafeAreaView style={styles.fill}>
           <ScrollView contentContainerStyle={styles.grow}>
-            <Pressable
-              accessible={false}
-              onPress={() => state.unfocusNode.requestFocus()}
-              style={styles.grow}
-            >
+            <UnfocusSurface onTap={() => state.unfocusNode.requestFocus()}>
               {stage === 'station' ? (
                 <ConfiguredView
                   state={state}
@@ -111,7 +107,7 @@ export function HomePageWidget() {
                   <Spinner theme={theme} />
                 </View>
               )}
-            </Pressable>
+            </UnfocusSurface>
           </ScrollView>
         </SafeAreaView>
         {/* Where the share sheet points on a tablet: (50, 50) to (100, 100). */}

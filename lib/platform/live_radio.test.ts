@@ -244,11 +244,14 @@ describe('LiveRadio', () => {
     await player.setChannel('Lumbra', URL);
     await player.play();
     engine.emit({ type: 'playing' });
-    await clock.advance(0);
+    await clock.advance(999);
+    expect(metadata).toEqual([]); // not while the sound starts
+    await clock.advance(1);
+    expect(metadata).toEqual([['A']]);
     await player.stop();
     await player.play();
     engine.emit({ type: 'playing' });
-    await clock.advance(0);
+    await clock.advance(1000);
     expect(metadata).toEqual([['A'], ['A']]);
     expect(engine.nowPlaying).toBe('Lumbra: A');
   });
@@ -268,7 +271,7 @@ describe('LiveRadio', () => {
     await titled.setChannel('Lumbra', URL);
     await titled.play();
     engine.emit({ type: 'playing' });
-    await clock.advance(0);
+    await clock.advance(1000);
     expect(asked).toHaveLength(1); // in flight
     engine.emit({ type: 'interrupted' });
     engine.emit({ type: 'playing' }); // the system gives the audio back

@@ -74,6 +74,8 @@ export interface LiveRadioOptions {
   /** How long to keep reconnecting through one outage. */
   giveUpAfterMs?: number;
   titlePollMs?: number;
+  /** The first title is read this long after the sound starts, not while it starts. */
+  firstTitleAfterMs?: number;
 }
 
 export class LiveRadio implements RadioPlayer {
@@ -101,6 +103,7 @@ export class LiveRadio implements RadioPlayer {
   private readonly stallMs: number;
   private readonly giveUpAfterMs: number;
   private readonly titlePollMs: number;
+  private readonly firstTitleAfterMs: number;
   private readonly reportError: (error: unknown) => void;
 
   constructor(private readonly options: LiveRadioOptions) {
@@ -108,6 +111,7 @@ export class LiveRadio implements RadioPlayer {
     this.stallMs = options.stallMs ?? 10_000;
     this.giveUpAfterMs = options.giveUpAfterMs ?? 5 * 60_000;
     this.titlePollMs = options.titlePollMs ?? 15_000;
+    this.firstTitleAfterMs = options.firstTitleAfterMs ?? 1000;
     this.reportError = options.reportError ?? (() => {});
     options.engine.onEvent((event) => this.handle(event));
   }
@@ -277,7 +281,9 @@ export class LiveRadio implements RadioPlayer {
         this.titleTimer = this.clock.setTimeout(() => void poll(), this.titlePollMs);
       }
     };
-    this.titleTimer = this.clock.setTimeout(() => void poll(), 0);
+    // A request and its answer on the main thread as the audio starts would slow the
+    // start on a phone; a second later, nobody misses the title.
+    this.titleTimer = this.clock.setTimeout(() => void poll(), this.firstTitleAfterMs);
   }
 
   private setPlaying(playing: boolean): void {

@@ -32,7 +32,6 @@ class BrowserAudioEngine implements AudioEngine {
     const audio = document.createElement('audio');
     audio.preload = 'auto';
     audio.volume = browserVolume.get();
-    audio.dataset.testid = 'radio-audio';
     const on = <K extends keyof HTMLMediaElementEventMap>(name: K, handler: () => void) => {
       audio.addEventListener(name, handler);
       return () => audio.removeEventListener(name, handler);
@@ -49,8 +48,9 @@ class BrowserAudioEngine implements AudioEngine {
       ),
     ];
     this.detach = () => offs.forEach((off) => off());
+    // Kept out of the document: it plays all the same, and inserting it would make
+    // the browser restyle the page just as the audio starts.
     audio.src = url;
-    document.body.appendChild(audio);
     this.audio = audio;
     this.showNowPlaying(title, undefined);
     audio.play().catch((error: unknown) => {
@@ -73,7 +73,6 @@ class BrowserAudioEngine implements AudioEngine {
     audio.pause();
     audio.removeAttribute('src');
     audio.load(); // drops the connection and the buffer
-    audio.remove();
     if (typeof navigator !== 'undefined' && navigator.mediaSession) {
       navigator.mediaSession.playbackState = 'paused';
     }
