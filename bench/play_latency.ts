@@ -19,7 +19,10 @@ const BARE_PAGE = 'bench_bare_audio.html';
 // which comes before the click event, whichever of the two a button acts on), and
 // every media element that is asked to play, in the document or not. The page says
 // when it plays on its console: polling it from the harness would put the harness's
-// own script on the page's main thread while it starts the audio.
+// own script on the page's main thread while it starts the audio. The page looks at
+// the audio's clock every few milliseconds, not once a frame: a page that draws
+// something as the audio starts brings its next frame forward, and a look once a
+// frame would then miss the first sound by up to a whole frame.
 const TIMING_SCRIPT = `(() => {
   window.benchMedia = [];
   const play = HTMLMediaElement.prototype.play;
@@ -30,12 +33,12 @@ const TIMING_SCRIPT = `(() => {
   document.addEventListener('pointerup', () => {
     if (window.benchStart !== undefined) return;
     window.benchStart = performance.now();
-    const check = () => {
-      if (!window.benchMedia.some((m) => m.currentTime > 0)) return void requestAnimationFrame(check);
+    const looking = setInterval(() => {
+      if (!window.benchMedia.some((m) => m.currentTime > 0)) return;
       window.benchPlaying = performance.now();
+      clearInterval(looking);
       console.info('bench:playing');
-    };
-    check();
+    }, 1);
   }, { capture: true });
 })()`;
 

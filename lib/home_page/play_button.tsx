@@ -1,7 +1,7 @@
 // The soft-shadow play button: a raised round face lit from the top left, that
 // sinks under the finger and acts when the finger lifts over it. While the radio
 // connects or reconnects, a ring turns around the icon.
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { argbToCss, type Argb } from '@/kelvo/kelvo_util';
@@ -31,7 +31,16 @@ export function PlayButton({
   onTouchTap,
 }: Props) {
   const diameter = iconSize + 2 * FACE_PADDING;
-  const round = { width: diameter, height: diameter, borderRadius: diameter / 2 };
+  // The same objects from one render to the next: the styles are not worked out again
+  // when only the icon changes.
+  const round = useMemo(
+    () => ({ width: diameter, height: diameter, borderRadius: diameter / 2 }),
+    [diameter],
+  );
+  const faceStyle = useMemo(
+    () => [styles.face, round, { backgroundColor: argbToCss(face) }],
+    [round, face],
+  );
   return (
     <SinkingPress
       // Labelled by what a press does: while busy it stops the radio trying.
@@ -41,10 +50,7 @@ export function PlayButton({
       onPress={onPress}
       onTouchTap={onTouchTap}
     >
-      <View
-        testID="play-button-face"
-        style={[styles.face, round, { backgroundColor: argbToCss(face) }]}
-      >
+      <View testID="play-button-face" style={faceStyle}>
         <Icon name={isPlaying ? 'stop' : 'play-arrow'} size={iconSize} color="#ffffff" />
         {busy && <BusyRing size={iconSize} />}
       </View>

@@ -2,6 +2,7 @@
 // mouse, a finger, Enter or Space) acts. The face sinks by a CSS rule while the
 // button is held, so a press costs the page no render, and no script runs beside
 // the audio the press starts. Browsers have no light tap worth giving.
+import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
@@ -35,6 +36,17 @@ function domProps(props: { onClick?: () => void; dataSet: Record<string, string>
 
 export function SinkingPress({ label, busy, round, onPress, children }: SinkingPressProps) {
   addSinkingRules();
+  // Drawn once per shape: a press or a new icon leaves the shadow as it is.
+  const shadow = useMemo(
+    () => (
+      <View
+        testID="play-button-shadow"
+        style={[StyleSheet.absoluteFill, round, { boxShadow: softShadow(RESTING_DEPTH) }]}
+        {...domProps({ dataSet: { sinkingShadow: '' } })}
+      />
+    ),
+    [round],
+  );
   return (
     <View
       role="button"
@@ -43,11 +55,7 @@ export function SinkingPress({ label, busy, round, onPress, children }: SinkingP
       {...domProps({ onClick: onPress, dataSet: { sinkingPress: '' } })}
     >
       <View testID="play-button-depth" {...domProps({ dataSet: { sinkingDepth: '' } })}>
-        <View
-          testID="play-button-shadow"
-          style={[StyleSheet.absoluteFill, round, { boxShadow: softShadow(RESTING_DEPTH) }]}
-          {...domProps({ dataSet: { sinkingShadow: '' } })}
-        />
+        {shadow}
         {children}
       </View>
     </View>
