@@ -13,8 +13,8 @@ import {
 } from './sinking_press_types';
 
 const SINKING_RULES = `
-[data-sinking-depth] { transition: transform 150ms ease-in-out; }
-[data-sinking-shadow] { transition: opacity 100ms linear; }
+[data-sinking-depth] { transition: transform 150ms ease-in-out; will-change: transform; }
+[data-sinking-shadow] { transition: opacity 100ms linear; will-change: opacity; }
 [data-sinking-press]:active > [data-sinking-depth] { transform: scale(${SUNK_SCALE}); }
 [data-sinking-press]:active [data-sinking-shadow] { opacity: 0; }
 `;
