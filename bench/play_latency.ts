@@ -19,10 +19,11 @@ const BARE_PAGE = 'bench_bare_audio.html';
 // which comes before the click event, whichever of the two a button acts on), and
 // every media element that is asked to play, in the document or not. The page says
 // when it plays on its console: polling it from the harness would put the harness's
-// own script on the page's main thread while it starts the audio. The page looks at
-// the audio's clock every few milliseconds, not once a frame: a page that draws
-// something as the audio starts brings its next frame forward, and a look once a
-// frame would then miss the first sound by up to a whole frame.
+// own script on the page's main thread while it starts the audio. The sound starts
+// off the main thread; the page sees its clock run only when its main thread is free
+// to look, so the first sound is put where the clock says it began: the time of the
+// look less the audio's current time. The page looks every few milliseconds (Chromium
+// clamps the interval), both pages alike.
 const TIMING_SCRIPT = `(() => {
   window.benchMedia = [];
   const play = HTMLMediaElement.prototype.play;
@@ -34,8 +35,9 @@ const TIMING_SCRIPT = `(() => {
     if (window.benchStart !== undefined) return;
     window.benchStart = performance.now();
     const looking = setInterval(() => {
-      if (!window.benchMedia.some((m) => m.currentTime > 0)) return;
-      window.benchPlaying = performance.now();
+      const sounding = window.benchMedia.find((m) => m.currentTime > 0);
+      if (!sounding) return;
+      window.benchPlaying = performance.now() - sounding.currentTime * 1000;
       clearInterval(looking);
       console.info('bench:playing');
     }, 1);

@@ -140,7 +140,12 @@ describe('the home screen in a real browser', () => {
     await page.mouse.move(0, 0);
     await page.waitForTimeout(300);
     assert.deepEqual(await look(), ['none', '1']);
-    await page.keyboard.press('Enter'); // the button kept the focus of the click
+    assert.equal(
+      await page.getByRole('button', { name: 'Parar' }).evaluate((e) => getComputedStyle(e).cursor),
+      'pointer',
+    );
+    await page.getByRole('button', { name: 'Parar' }).focus();
+    await page.keyboard.press('Enter');
     await page.getByRole('button', { name: 'Tocar' }).waitFor();
     await page.keyboard.press('Space');
     await page.getByRole('button', { name: 'Parar' }).waitFor();

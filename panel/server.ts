@@ -5,13 +5,14 @@ import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import { artworkImage, backgroundImage } from './png';
 import { StreamServer, type StreamConnection, type StreamFault } from './stream';
 import { webHost } from './web_host';
 
 export interface Fault extends StreamFault {
-  /** Added before the answer, in milliseconds. */
+  /** Added before the answer, in milliseconds (a stream's too, under `stream`). */
   latencyMs?: number;
   /** Answer with this status instead of 200. */
   status?: number;
@@ -534,5 +535,3 @@ function closeServer(server: Server): Promise<void> {
     server.close(() => resolve());
   });
 }
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

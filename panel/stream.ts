@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { runInThisContext } from 'node:vm';
 
 import { mp3FrameStart } from '../tools/station_check/mp3_frames';
@@ -165,7 +166,7 @@ export class StreamServer {
     mount: Mount,
     fault: StreamFault | undefined,
   ) {
-    if (fault?.latencyMs) await new Promise((resolve) => setTimeout(resolve, fault.latencyMs));
+    if (fault?.latencyMs) await sleep(fault.latencyMs);
     if (res.destroyed) return;
     if (fault?.status) {
       return void res

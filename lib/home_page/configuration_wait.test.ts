@@ -144,6 +144,29 @@ describe('ConfigurationWait', () => {
     expect(p.sent).toBe(1);
   });
 
+  it('while held, sends neither a request already due nor a retry, and one on release', async () => {
+    const { p, clock, wait, name } = setUp();
+    wait.request();
+    await p.answer('A');
+    wait.request(); // due a second after the first
+    wait.hold();
+    await clock.advance(5000);
+    expect(p.sent).toBe(1);
+    wait.release();
+    expect(p.sent).toBe(2);
+    await p.fail(); // its retry falls due while held again
+    wait.hold();
+    await clock.advance(60_000);
+    expect(p.sent).toBe(2);
+    wait.release();
+    expect(p.sent).toBe(3);
+    await p.answer('B');
+    expect(name()).toBe('B');
+    wait.hold();
+    wait.release(); // nothing was asked meanwhile: nothing to send
+    expect(p.sent).toBe(3);
+  });
+
   it('says the app is not configured when the call cannot be made', () => {
     const errors: unknown[] = [];
     const wait = new ConfigurationWait(

@@ -24,6 +24,7 @@ export class ConfigurationWait {
   private timer: unknown;
   private backingOff = false;
   private stopped = false;
+  private held = false;
   private readonly listeners = new Listeners();
 
   constructor(
@@ -66,6 +67,7 @@ export class ConfigurationWait {
   /** Sends nothing more and drops answers still on their way; keeps what it shows. */
   stop(): void {
     this.stopped = true;
+    this.held = false; // a stop outlasts a hold: resume starts afresh
     this.clearTimer();
   }
 
@@ -74,8 +76,22 @@ export class ConfigurationWait {
     this.stopped = false;
   }
 
+  /**
+   * Sends nothing for a while, not even a request already due or a retry: whatever
+   * is asked meanwhile goes out once, on release. A request in flight still lands.
+   */
+  hold(): void {
+    this.held = true;
+  }
+
+  release(): void {
+    if (!this.held) return;
+    this.held = false;
+    if (this.stale) this.sendWhenAllowed();
+  }
+
   private sendWhenAllowed(): void {
-    if (this.inFlight || this.timer !== undefined) return;
+    if (this.held || this.inFlight || this.timer !== undefined) return;
     const wait = this.lastSentAt + MIN_REQUEST_SPACING_MS - this.clock.now();
     if (wait > 0) {
       this.timer = this.clock.setTimeout(() => {

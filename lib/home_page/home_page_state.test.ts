@@ -5,6 +5,7 @@ import {
   HomePageWidgetState,
   NO_CONNECTION_NOTICE_MS,
   QUIET_AFTER_START_MS,
+  QUIET_AT_MOST_MS,
 } from './home_page_state';
 import { fakeHomePageServices, htmlAnswer, type FakeServiceOptions } from './test_fakes';
 
@@ -287,10 +288,13 @@ describe('HomePageWidgetState: the listener is never stuck', () => {
   it('asks the panel nothing while the radio starts, and once after', async () => {
     const { services, state } = await started();
     await services.clock.advance(5000); // long past the requests of the start
+    services.mediaVolume.press(0.2); // a rebuild just before the press…
     const sent = services.panel.sent;
+    services.mediaVolume.press(0.25); // …and one whose request is due a second later
     state.togglePlay();
     services.player.reportRadioState('connecting');
-    services.mediaVolume.press(0.3); // a rebuild
+    await services.clock.advance(1500);
+    services.mediaVolume.press(0.3);
     services.player.reportPlaying(true);
     services.player.reportRadioState('playing');
     await services.clock.advance(QUIET_AFTER_START_MS - 1);
@@ -308,6 +312,33 @@ describe('HomePageWidgetState: the listener is never stuck', () => {
     expect(services.panel.sent).toBe(later);
     services.player.reportRadioState('reconnecting');
     expect(services.panel.sent).toBe(later + 1);
+  });
+
+  it('keeps quiet no longer than a while for a start that neither plays nor fails', async () => {
+    const { services, state } = await started();
+    await services.clock.advance(5000);
+    const sent = services.panel.sent;
+    state.togglePlay();
+    services.player.reportRadioState('connecting'); // and nothing more, ever
+    services.mediaVolume.press(0.3);
+    await services.clock.advance(QUIET_AT_MOST_MS - 1);
+    expect(services.panel.sent).toBe(sent);
+    await services.clock.advance(1);
+    expect(services.panel.sent).toBe(sent + 1);
+  });
+
+  it('leaves no timer and no held request behind when the page goes during a start', async () => {
+    const { services, state } = await started();
+    await services.clock.advance(5000);
+    state.togglePlay();
+    services.player.reportRadioState('connecting');
+    services.mediaVolume.press(0.3);
+    state.dispose();
+    expect(services.clock.pending).toBe(0);
+    const sent = services.panel.sent;
+    state.initState(); // started again: it asks as on any start
+    await flushPromises();
+    expect(services.panel.sent).toBeGreaterThan(sent);
   });
 
   it('shows a start as connecting only once it takes a moment', async () => {

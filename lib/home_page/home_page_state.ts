@@ -41,6 +41,8 @@ export const CONNECTING_SHOWN_AFTER_MS = 200;
  * and its answer on the main thread as the audio starts slow the start on a phone.
  */
 export const QUIET_AFTER_START_MS = 1000;
+/** A start that neither plays nor fails keeps the page quiet no longer than this. */
+export const QUIET_AT_MOST_MS = 10_000;
 
 /** Connecting, or trying again: the button's ring turns, and a press stops it. */
 export const radioBusy = (radio: RadioState): boolean =>
@@ -304,21 +306,29 @@ export class HomePageWidgetState {
     );
   }
 
+  /**
+   * Quiet while the radio starts: from a press (connecting) until a moment after the
+   * sound, both waits hold their requests. A start that fails, or a stop, ends it at
+   * once; a reconnect after a drop is not a press and is not held.
+   */
   private keepQuietWhileStarting(session: Session): void {
-    session.clearTimer(this.services.clock, 'quietTimer');
-    if (this.radio === 'connecting') {
-      session.quiet = true;
-      return;
-    }
-    const endQuiet = () => {
-      session.quiet = false;
-      if (session.askedWhileQuiet) {
-        session.askedWhileQuiet = false;
-        this.askForConfiguration();
+    const clock = this.services.clock;
+    const hold = (held: boolean) => {
+      for (const wait of [this.pageWait, this.viewWait]) {
+        if (held) wait.hold();
+        else wait.release();
       }
+      session.quiet = held;
     };
-    if (this.radio !== 'playing' || !session.quiet) return endQuiet();
-    session.setTimer(this.services.clock, 'quietTimer', endQuiet, QUIET_AFTER_START_MS);
+    if (this.radio === 'connecting') {
+      hold(true);
+      session.setTimer(clock, 'quietTimer', () => hold(false), QUIET_AT_MOST_MS);
+    } else if (this.radio === 'playing' && session.quiet) {
+      session.setTimer(clock, 'quietTimer', () => hold(false), QUIET_AFTER_START_MS);
+    } else {
+      session.clearTimer(clock, 'quietTimer');
+      if (session.quiet) hold(false);
+    }
   }
 
   private showRadio(session: Session): void {
@@ -412,10 +422,6 @@ export class HomePageWidgetState {
   }
 
   private askForConfiguration(): void {
-    if (this.session?.quiet) {
-      this.session.askedWhileQuiet = true;
-      return;
-    }
     this.pageWait.request();
     if (this.pageWait.getStatus().kind === 'answered') this.viewWait.request();
   }
@@ -655,9 +661,8 @@ class Session {
   channelGiven = false;
   volumeChanged = false;
   noConnectionDue = false;
-  /** The radio is starting: the page asks the panel nothing until it has. */
+  /** The radio is starting: the waits hold their requests until it has. */
   quiet = false;
-  askedWhileQuiet = false;
   private readonly named: Partial<Record<NamedTimer, unknown>> = {};
   streamUrl: string | undefined;
   userAgent: string | undefined;

@@ -1,7 +1,7 @@
 // The play button's press on the web: the browser's own button, whose click (a
 // mouse, a finger, Enter or Space) acts. The face sinks by a CSS rule while the
-// button is held, so a press costs the page no render, and no script runs beside
-// the audio the press starts. Browsers have no light tap worth giving.
+// button is held, so a press renders nothing while the audio it starts gets going.
+// Browsers have no light tap worth giving.
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -13,18 +13,20 @@ import {
 } from './sinking_press_types';
 
 const SINKING_RULES = `
+[data-sinking-press] { cursor: pointer; touch-action: manipulation; }
 [data-sinking-depth] { transition: transform 150ms ease-in-out; will-change: transform; }
 [data-sinking-shadow] { transition: opacity 100ms linear; will-change: opacity; }
 [data-sinking-press]:active > [data-sinking-depth] { transform: scale(${SUNK_SCALE}); }
 [data-sinking-press]:active [data-sinking-shadow] { opacity: 0; }
 `;
 
-let rulesAdded = false;
+const RULES_ID = 'sinking-press-rules';
 
+/** Once per page, even when a reload of this module runs it again. */
 function addSinkingRules(): void {
-  if (rulesAdded || typeof document === 'undefined') return;
-  rulesAdded = true;
+  if (typeof document === 'undefined' || document.getElementById(RULES_ID)) return;
   const style = document.createElement('style');
+  style.id = RULES_ID;
   style.textContent = SINKING_RULES;
   document.head.appendChild(style);
 }

@@ -37,9 +37,7 @@ class BrowserAudioEngine implements AudioEngine {
       return () => audio.removeEventListener(name, handler);
     };
     const offs = [
-      // The screen cannot show the first sound before the next frame: the news waits
-      // for it, and the main thread is the audio's while it starts.
-      on('playing', () => this.atNextFrame(audio, { type: 'playing' })),
+      on('playing', () => this.listener({ type: 'playing' })),
       on('timeupdate', () => this.listener({ type: 'data' })),
       on('ended', () => this.listener({ type: 'ended' })),
       on('error', () =>
@@ -65,19 +63,6 @@ class BrowserAudioEngine implements AudioEngine {
         this.listener({ type: 'error', message: String(error) });
       }
     });
-  }
-
-  /** A report of this element, handed on at the next frame (a hidden page has none: 100 ms at most). */
-  private atNextFrame(audio: HTMLAudioElement, event: EngineEvent): void {
-    let frame = 0;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const report = () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-      if (this.audio === audio) this.listener(event);
-    };
-    frame = requestAnimationFrame(report);
-    timer = setTimeout(report, 100);
   }
 
   close(): void {
