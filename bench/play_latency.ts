@@ -10,33 +10,27 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser } from '../e2e/browser';
+import { launchBrowser, RADIO_AUDIO, WATCH_RADIO_AUDIO } from '../e2e/browser';
 import { median, quantile } from '../tools/testing/median';
 
 const BARE_PAGE = 'bench_bare_audio.html';
 
-// Before any script of the page: note when the press ends (the pointer's release,
-// which comes before the click event, whichever of the two a button acts on), and
-// every media element that is asked to play, in the document or not. The page says
-// when it plays on its console: polling it from the harness would put the harness's
-// own script on the page's main thread while it starts the audio. The sound starts
-// off the main thread; the page sees its clock run only when its main thread is free
-// to look, so the first sound is put where the clock says it began: the time of the
-// look less the audio's current time. The page looks every few milliseconds (Chromium
-// clamps the interval), both pages alike.
+// Before any script of the page (and after WATCH_RADIO_AUDIO, which keeps the media
+// element asked to play, in the document or not): note when the press ends (the
+// pointer's release, which comes before the click event, whichever of the two a
+// button acts on). The page says when it plays on its console: polling it from the
+// harness would put the harness's own script on the page's main thread while it
+// starts the audio. The sound starts off the main thread; the page sees its clock
+// run only when its main thread is free to look, so the first sound is put where the
+// clock says it began: the time of the look less the audio's current time. The page
+// looks every few milliseconds (Chromium clamps the interval), both pages alike.
 const TIMING_SCRIPT = `(() => {
-  window.benchMedia = [];
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (...args) {
-    window.benchMedia.push(this);
-    return play.apply(this, args);
-  };
   document.addEventListener('pointerup', () => {
     if (window.benchStart !== undefined) return;
     window.benchStart = performance.now();
     const looking = setInterval(() => {
-      const sounding = window.benchMedia.find((m) => m.currentTime > 0);
-      if (!sounding) return;
+      const sounding = ${RADIO_AUDIO};
+      if (!(sounding?.currentTime > 0)) return;
       window.benchPlaying = performance.now() - sounding.currentTime * 1000;
       clearInterval(looking);
       console.info('bench:playing');
@@ -82,6 +76,7 @@ async function timedPlay(
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     }
+    await page.addInitScript(WATCH_RADIO_AUDIO);
     await page.addInitScript(TIMING_SCRIPT);
     await page.goto(url);
     await ready(page);

@@ -84,6 +84,10 @@ export class ConfigurationWait {
     this.held = true;
   }
 
+  get holding(): boolean {
+    return this.held;
+  }
+
   release(): void {
     if (!this.held) return;
     this.held = false;

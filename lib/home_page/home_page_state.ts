@@ -153,8 +153,7 @@ export class HomePageWidgetState {
   private radio: RadioState = 'idle';
   private shownRadio: RadioState = 'idle';
   private title: string | undefined;
-  private sleep:
-    { minutes: number; endsAt: number; timer: unknown; volumeBefore?: number } | undefined;
+  private sleep: { minutes: number; endsAt: number; volumeBefore?: number } | undefined;
   /** The station as the latest page answer has it, read once per answer. */
   private station: StationValues | undefined;
 
@@ -202,7 +201,7 @@ export class HomePageWidgetState {
    */
   initState(): void {
     if (this.session) return;
-    const session = new Session();
+    const session = new Session(this.services.clock);
     this.session = session;
     this.player = this.services.createRadioPlayer((error) => this.report(error));
     // Followed from the start: a play pressed on a kept station, before the channel
@@ -230,7 +229,7 @@ export class HomePageWidgetState {
     this.session = undefined;
     // The sleep timer is forgotten with the page, and a fade in progress undone.
     this.cancelSleep(session);
-    session.end(this.services.clock);
+    session.end();
     this.pageWait.stop();
     this.viewWait.stop();
     this.player?.dispose(); // stops, and lets go of the native player
@@ -312,34 +311,27 @@ export class HomePageWidgetState {
    * once; a reconnect after a drop is not a press and is not held.
    */
   private keepQuietWhileStarting(session: Session): void {
-    const clock = this.services.clock;
-    const hold = (held: boolean) => {
-      for (const wait of [this.pageWait, this.viewWait]) {
-        if (held) wait.hold();
-        else wait.release();
-      }
-      session.quiet = held;
-    };
+    const waits = [this.pageWait, this.viewWait];
+    const release = () => waits.forEach((wait) => wait.release());
     if (this.radio === 'connecting') {
-      hold(true);
-      session.setTimer(clock, 'quietTimer', () => hold(false), QUIET_AT_MOST_MS);
-    } else if (this.radio === 'playing' && session.quiet) {
-      session.setTimer(clock, 'quietTimer', () => hold(false), QUIET_AFTER_START_MS);
+      waits.forEach((wait) => wait.hold());
+      session.setTimer('quietTimer', release, QUIET_AT_MOST_MS);
+    } else if (this.radio === 'playing' && this.pageWait.holding) {
+      session.setTimer('quietTimer', release, QUIET_AFTER_START_MS);
     } else {
-      session.clearTimer(clock, 'quietTimer');
-      if (session.quiet) hold(false);
+      session.clearTimer('quietTimer');
+      release();
     }
   }
 
   private showRadio(session: Session): void {
-    const clock = this.services.clock;
-    session.clearTimer(clock, 'connectingTimer');
+    session.clearTimer('connectingTimer');
     if (this.radio === 'connecting' && this.shownRadio !== 'connecting') {
       const show = () => {
         this.shownRadio = 'connecting';
         this.publish();
       };
-      session.setTimer(clock, 'connectingTimer', show, CONNECTING_SHOWN_AFTER_MS);
+      session.setTimer('connectingTimer', show, CONNECTING_SHOWN_AFTER_MS);
       return;
     }
     this.shownRadio = this.radio;
@@ -410,7 +402,7 @@ export class HomePageWidgetState {
     this.cancelSleep(session);
     if (minutes !== undefined) {
       const endsAt = this.services.clock.now() + minutes * 60_000;
-      this.sleep = { minutes, endsAt, timer: undefined };
+      this.sleep = { minutes, endsAt };
       this.tickSleep(session);
     }
     this.publish();
@@ -443,11 +435,8 @@ export class HomePageWidgetState {
       (error: unknown) => {
         if (session.ended) return;
         this.report(error);
-        session.timers.add(
-          this.services.clock.setTimeout(
-            () => this.requestConfiguration(session, attempt + 1),
-            reconnectDelay(attempt),
-          ),
+        session.after(reconnectDelay(attempt), () =>
+          this.requestConfiguration(session, attempt + 1),
         );
       },
     );
@@ -478,11 +467,7 @@ export class HomePageWidgetState {
       (error: unknown) => {
         if (session.ended) return;
         this.report(error);
-        const timer = this.services.clock.setTimeout(() => {
-          session.timers.delete(timer);
-          this.announceListener(session, attempt + 1);
-        }, reconnectDelay(attempt));
-        session.timers.add(timer);
+        session.after(reconnectDelay(attempt), () => this.announceListener(session, attempt + 1));
       },
     );
   }
@@ -537,12 +522,10 @@ export class HomePageWidgetState {
   }
 
   private watchConnection(session: Session): void {
-    session.timers.add(
-      this.services.clock.setTimeout(() => {
-        session.noConnectionDue = true;
-        this.publish();
-      }, NO_CONNECTION_NOTICE_MS),
-    );
+    session.after(NO_CONNECTION_NOTICE_MS, () => {
+      session.noConnectionDue = true;
+      this.publish();
+    });
   }
 
   /** Once a second while the sleep timer runs: the time left, the fade, and the stop. */
@@ -560,26 +543,18 @@ export class HomePageWidgetState {
       sleep.volumeBefore ??= this.volume;
       this.setFadeVolume(sleep.volumeBefore * ((left - 1000) / SLEEP_FADE_MS));
     }
-    const timer = this.services.clock.setTimeout(
-      () => {
-        session.timers.delete(timer);
-        this.tickSleep(session);
-        this.publish();
-      },
-      Math.min(1000, left),
-    );
-    session.timers.add(timer);
-    sleep.timer = timer;
+    const tick = () => {
+      this.tickSleep(session);
+      this.publish();
+    };
+    session.setTimer('sleepTimer', tick, Math.min(1000, left));
   }
 
   private cancelSleep(session: Session): void {
     const sleep = this.sleep;
     if (!sleep) return;
     this.sleep = undefined;
-    if (sleep.timer !== undefined) {
-      this.services.clock.clearTimeout(sleep.timer);
-      session.timers.delete(sleep.timer);
-    }
+    session.clearTimer('sleepTimer');
     // The fade lowered the device's volume: the listener finds it as it was.
     if (sleep.volumeBefore !== undefined) this.setFadeVolume(sleep.volumeBefore);
   }
@@ -597,7 +572,7 @@ export class HomePageWidgetState {
       this.notice = undefined;
       this.publish();
     };
-    session.setTimer(this.services.clock, 'noticeTimer', hide, NOTICE_MS);
+    session.setTimer('noticeTimer', hide, NOTICE_MS);
     this.notice = notice;
     this.publish();
   }
@@ -653,7 +628,7 @@ function sameValues<T extends object>(a: T, b: T): boolean {
 
 const sameSnapshot = sameValues<HomePageSnapshot>;
 
-type NamedTimer = 'connectingTimer' | 'quietTimer' | 'noticeTimer';
+type NamedTimer = 'connectingTimer' | 'quietTimer' | 'noticeTimer' | 'sleepTimer';
 
 /** What one start of the page has running, ended all at once when it is taken down. */
 class Session {
@@ -661,39 +636,47 @@ class Session {
   channelGiven = false;
   volumeChanged = false;
   noConnectionDue = false;
-  /** The radio is starting: the waits hold their requests until it has. */
-  quiet = false;
   private readonly named: Partial<Record<NamedTimer, unknown>> = {};
   streamUrl: string | undefined;
   userAgent: string | undefined;
   /** The listener's own connection; aborted once closed or ended by the server. */
   identification: AbortController | undefined;
-  readonly timers = new Set<unknown>();
   readonly cleanups: (() => void)[] = [];
+  private readonly timers = new Set<unknown>();
 
-  /** A timer of this session known by name: a new one of the name replaces the old. */
-  setTimer(clock: Clock, name: NamedTimer, run: () => void, ms: number): void {
-    this.clearTimer(clock, name);
-    const timer = clock.setTimeout(() => {
+  constructor(private readonly clock: Clock) {}
+
+  /** Runs once after `ms`, unless the session ends first. */
+  after(ms: number, run: () => void): unknown {
+    const timer = this.clock.setTimeout(() => {
       this.timers.delete(timer);
-      delete this.named[name];
       run();
     }, ms);
     this.timers.add(timer);
+    return timer;
+  }
+
+  /** A timer known by name: a new one of the name replaces the old. */
+  setTimer(name: NamedTimer, run: () => void, ms: number): void {
+    this.clearTimer(name);
+    const timer = this.after(ms, () => {
+      delete this.named[name];
+      run();
+    });
     this.named[name] = timer;
   }
 
-  clearTimer(clock: Clock, name: NamedTimer): void {
+  clearTimer(name: NamedTimer): void {
     const timer = this.named[name];
     if (timer === undefined) return;
-    clock.clearTimeout(timer);
+    this.clock.clearTimeout(timer);
     this.timers.delete(timer);
     delete this.named[name];
   }
 
-  end(clock: Clock): void {
+  end(): void {
     this.ended = true;
-    for (const timer of this.timers) clock.clearTimeout(timer);
+    for (const timer of this.timers) this.clock.clearTimeout(timer);
     this.timers.clear();
     for (const cleanup of this.cleanups.splice(0)) cleanup();
   }
