@@ -1,6 +1,6 @@
 // The platform services the app uses, made once at start-up and handed down. Views
 // and page logic reach the platform only through these.
-import { createContext, useContext } from 'react';
+import { createContext } from 'react';
 
 import { systemClock, type Clock } from '@/core/clock';
 
@@ -58,9 +58,3 @@ export function createPlatformServices(): PlatformServices {
 }
 
 export const PlatformServicesContext = createContext<PlatformServices | null>(null);
-
-export function usePlatformServices(): PlatformServices {
-  const services = useContext(PlatformServicesContext);
-  if (!services) throw new Error('usePlatformServices outside PlatformServicesContext');
-  return services;
-}
