@@ -149,6 +149,11 @@ describe('the home screen in a real browser', () => {
     await page.getByRole('button', { name: 'Tocar' }).waitFor();
     await page.keyboard.press('Space');
     await page.getByRole('button', { name: 'Parar' }).waitFor();
+    // The play button keeps its events to itself: the page's other buttons still work.
+    await page.getByLabel('WhatsApp').click();
+    await page.waitForFunction(
+      () => (window as unknown as { openedLinks: string[] }).openedLinks.length === 1,
+    );
   });
 
   it('opens the station’s links, and the privacy page over http', async () => {

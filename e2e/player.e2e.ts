@@ -43,8 +43,18 @@ describe('the radio in a real browser', () => {
     const first = await audioTime(page);
     await waitForAudioPast(page, first + 1.5);
     await screenshot(page, 'player-playing');
+    // The browser's own media controls name the station (and the song, once known).
+    const controls = () =>
+      page.evaluate(() => {
+        const { playbackState, metadata } = navigator.mediaSession;
+        return { playbackState, names: [metadata?.title, metadata?.artist] };
+      });
+    const playing = await controls();
+    assert.equal(playing.playbackState, 'playing');
+    assert.ok(playing.names.includes('Rádio Lumbra Demo'), String(playing.names));
     await page.getByRole('button', { name: 'Parar' }).click();
     await page.getByRole('button', { name: 'Tocar' }).waitFor();
+    assert.equal((await controls()).playbackState, 'paused');
     const dropped = await page.evaluate(
       `[${RADIO_AUDIO}.networkState === HTMLMediaElement.NETWORK_EMPTY, ${RADIO_AUDIO}.buffered.length]`,
     );

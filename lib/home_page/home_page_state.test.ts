@@ -235,12 +235,29 @@ describe('HomePageWidgetState announces the listener without downloading the str
       ['back in front', () => services.appVisibility.set(true), 1],
       ['off the air', () => services.player.reportRadioState('offAir'), 1],
     ];
-    const seen = steps.map(([what, step]) => {
+    const seen: [string, number][] = [];
+    for (const [what, step] of steps) {
       step();
-      return [what, connection.openNow];
-    });
+      await services.clock.advance(0); // the next task
+      seen.push([what, connection.openNow]);
+    }
     expect(seen).toEqual(steps.map(([what, , open]) => [what, open]));
     expect(connection.opened).toHaveLength(3);
+  });
+
+  it('closes its own connection on a press only once the press is over', async () => {
+    const { services } = await started();
+    const connection = services.listenerConnection;
+    services.player.reportRadioState('connecting');
+    expect(connection.openNow).toBe(1); // the audio's request leaves first
+    await services.clock.advance(0);
+    expect(connection.openNow).toBe(0);
+    // a stop before then keeps it open
+    services.player.reportRadioState('idle');
+    services.player.reportRadioState('connecting');
+    services.player.reportRadioState('idle');
+    await services.clock.advance(0);
+    expect(connection.openNow).toBe(1);
   });
 
   it('opens again after the server ended it only on the next change', async () => {

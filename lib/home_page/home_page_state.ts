@@ -298,9 +298,18 @@ export class HomePageWidgetState {
       player.onRadioState((radio) => {
         this.radio = radio;
         if (radio === 'idle' || radio === 'offAir') this.title = undefined;
-        this.updateIdentification(session, { reopen: true });
         this.showRadio(session);
         this.keepQuietWhileStarting(session);
+        // A press of play is still running its task, and the audio's request leaves
+        // only once that task is over: the listener's connection closes in a task of
+        // its own, right after.
+        if (radio === 'connecting') {
+          const close = () => this.updateIdentification(session, { reopen: true });
+          session.setTimer('identificationTimer', close, 0);
+        } else {
+          session.clearTimer('identificationTimer');
+          this.updateIdentification(session, { reopen: true });
+        }
       }),
     );
   }
@@ -628,7 +637,8 @@ function sameValues<T extends object>(a: T, b: T): boolean {
 
 const sameSnapshot = sameValues<HomePageSnapshot>;
 
-type NamedTimer = 'connectingTimer' | 'quietTimer' | 'noticeTimer' | 'sleepTimer';
+type NamedTimer =
+  'identificationTimer' | 'connectingTimer' | 'quietTimer' | 'noticeTimer' | 'sleepTimer';
 
 /** What one start of the page has running, ended all at once when it is taken down. */
 class Session {

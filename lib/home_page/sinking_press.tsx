@@ -2,7 +2,7 @@
 // mouse, a finger, Enter or Space) acts. The face sinks by a CSS rule while the
 // button is held, so a press renders nothing while the audio it starts gets going.
 // Browsers have no light tap worth giving.
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
@@ -32,12 +32,57 @@ function addSinkingRules(): void {
 }
 
 /** Props React Native's types do not know, which react-native-web passes to the element. */
-function domProps(props: { onClick?: () => void; dataSet: Record<string, string> }): object {
+function domProps(props: { dataSet: Record<string, string> }): object {
   return props;
+}
+
+// A release of the play button starts the audio, and the browser loads it only once
+// the task of the release is over: everything else the page runs in that task (React
+// and react-native-web dispatching the pointer, mouse and click events through the
+// page's tree) comes before the stream's request. So the button's own events stop at
+// the document, where the press acts; nothing else on the page listens to them. Nor
+// to the face's transitions, which end and start again just as the button is released.
+const BUTTON_EVENTS = [
+  'pointerdown',
+  'pointerup',
+  'mousedown',
+  'mouseup',
+  'touchstart',
+  'touchend',
+  'click',
+  'transitionrun',
+  'transitionstart',
+  'transitionend',
+  'transitioncancel',
+];
+
+/** The button's element: a click on it presses, and none of its events go further. */
+function useOwnEvents(onPress: () => void): RefObject<View | null> {
+  const button = useRef<View | null>(null);
+  const press = useRef(onPress);
+  useEffect(() => {
+    press.current = onPress;
+  }, [onPress]);
+  useEffect(() => {
+    // react-native-web's view is the element itself.
+    const element = button.current as unknown as Element | null;
+    if (!element) return;
+    const take = (event: Event) => {
+      if (!(event.target instanceof Node) || !element.contains(event.target)) return;
+      event.stopPropagation();
+      if (event.type === 'click') press.current();
+    };
+    for (const type of BUTTON_EVENTS) document.addEventListener(type, take, { capture: true });
+    return () => {
+      for (const type of BUTTON_EVENTS) document.removeEventListener(type, take, { capture: true });
+    };
+  }, []);
+  return button;
 }
 
 export function SinkingPress({ label, busy, round, onPress, children }: SinkingPressProps) {
   addSinkingRules();
+  const button = useOwnEvents(onPress);
   // Drawn once per shape: a press or a new icon leaves the shadow as it is.
   const shadow = useMemo(
     () => (
@@ -54,7 +99,8 @@ export function SinkingPress({ label, busy, round, onPress, children }: SinkingP
       role="button"
       aria-label={label}
       aria-busy={busy}
-      {...domProps({ onClick: onPress, dataSet: { sinkingPress: '' } })}
+      ref={button}
+      {...domProps({ dataSet: { sinkingPress: '' } })}
     >
       <View testID="play-button-depth" {...domProps({ dataSet: { sinkingDepth: '' } })}>
         {shadow}

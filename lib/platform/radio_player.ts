@@ -36,8 +36,15 @@ class BrowserAudioEngine implements AudioEngine {
       audio.addEventListener(name, handler);
       return () => audio.removeEventListener(name, handler);
     };
+    let named = false;
     const offs = [
-      on('playing', () => this.listener({ type: 'playing' })),
+      on('playing', () => {
+        // The browser's own controls show the station once it sounds: not while the
+        // press that starts it is still running.
+        if (!named) this.showNowPlaying(title, undefined);
+        named = true;
+        this.listener({ type: 'playing' });
+      }),
       on('timeupdate', () => this.listener({ type: 'data' })),
       on('ended', () => this.listener({ type: 'ended' })),
       on('error', () =>
@@ -52,7 +59,6 @@ class BrowserAudioEngine implements AudioEngine {
     // the browser restyle the page just as the audio starts.
     audio.src = url;
     this.audio = audio;
-    this.showNowPlaying(title, undefined);
     audio.play().catch((error: unknown) => {
       if (this.audio !== audio) return;
       // The browser wants a tap first: wait for the listener, do not retry.
