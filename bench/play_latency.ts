@@ -107,7 +107,7 @@ export async function playLatency(
   appUrl: string,
   streamUrl: string,
   webDir: string,
-  rounds = 12,
+  rounds = 20,
 ): Promise<void> {
   writeFileSync(path.join(webDir, BARE_PAGE), barePage(streamUrl));
   const bareUrl = new URL(`/${BARE_PAGE}`, appUrl).href;

@@ -156,6 +156,27 @@ describe('the home screen in a real browser', () => {
     );
   });
 
+  it('ends a drag of the volume let go over the play button', async () => {
+    const page = await open();
+    await page.getByRole('button', { name: 'Tocar' }).click();
+    await page.waitForFunction(`(${RADIO_AUDIO}?.currentTime ?? 0) > 0`);
+    const slider = (await page.getByRole('slider', { name: 'Volume' }).boundingBox())!;
+    const play = (await page.getByRole('button', { name: 'Parar' }).boundingBox())!;
+    const y = slider.y + slider.height / 2;
+    await page.mouse.move(slider.x + slider.width * 0.25, y);
+    await page.mouse.down();
+    await page.mouse.move(slider.x + slider.width * 0.75, y, { steps: 5 });
+    await page.mouse.move(play.x + play.width / 2, play.y + play.height / 2, { steps: 5 });
+    await page.mouse.up();
+    const volume = () => page.evaluate(`${RADIO_AUDIO}.volume`) as Promise<number>;
+    const letGoAt = await volume();
+    // No button is held now: the slider no longer follows the pointer.
+    await page.mouse.move(slider.x + slider.width * 0.1, y, { steps: 5 });
+    await page.waitForTimeout(200);
+    assert.equal(await volume(), letGoAt);
+    assert.ok(await page.getByRole('button', { name: 'Parar' }).isVisible(), 'still playing');
+  });
+
   it('opens the station’s links, and the privacy page over http', async () => {
     const page = await open();
     for (const label of ['WhatsApp', 'Facebook', 'Instagram', 'Política de privacidade']) {

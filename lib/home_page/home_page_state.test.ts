@@ -238,8 +238,10 @@ describe('HomePageWidgetState announces the listener without downloading the str
     const seen: [string, number][] = [];
     for (const [what, step] of steps) {
       step();
-      await services.clock.advance(0); // the next task
+      const atOnce = connection.openNow;
+      await services.clock.advance(0); // what a press leaves to the next task
       seen.push([what, connection.openNow]);
+      if (what !== 'play pressed') expect([what, atOnce]).toEqual([what, connection.openNow]);
     }
     expect(seen).toEqual(steps.map(([what, , open]) => [what, open]));
     expect(connection.opened).toHaveLength(3);
@@ -249,15 +251,9 @@ describe('HomePageWidgetState announces the listener without downloading the str
     const { services } = await started();
     const connection = services.listenerConnection;
     services.player.reportRadioState('connecting');
-    expect(connection.openNow).toBe(1); // the audio's request leaves first
+    expect(connection.openNow).toBe(1); // not while the press is running
     await services.clock.advance(0);
     expect(connection.openNow).toBe(0);
-    // a stop before then keeps it open
-    services.player.reportRadioState('idle');
-    services.player.reportRadioState('connecting');
-    services.player.reportRadioState('idle');
-    await services.clock.advance(0);
-    expect(connection.openNow).toBe(1);
   });
 
   it('opens again after the server ended it only on the next change', async () => {

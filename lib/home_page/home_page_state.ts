@@ -300,9 +300,9 @@ export class HomePageWidgetState {
         if (radio === 'idle' || radio === 'offAir') this.title = undefined;
         this.showRadio(session);
         this.keepQuietWhileStarting(session);
-        // A press of play is still running its task, and the audio's request leaves
-        // only once that task is over: the listener's connection closes in a task of
-        // its own, right after.
+        // A press of play is still running: on the web the audio's request leaves only
+        // once the press's task is over, so the listener's connection closes in a task
+        // of its own, right after.
         if (radio === 'connecting') {
           const close = () => this.updateIdentification(session, { reopen: true });
           session.setTimer('identificationTimer', close, 0);

@@ -2,7 +2,7 @@
 // mouse, a finger, Enter or Space) acts. The face sinks by a CSS rule while the
 // button is held, so a press renders nothing while the audio it starts gets going.
 // Browsers have no light tap worth giving.
-import { useEffect, useMemo, useRef, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
@@ -36,48 +36,75 @@ function domProps(props: { dataSet: Record<string, string> }): object {
   return props;
 }
 
-// A release of the play button starts the audio, and the browser loads it only once
-// the task of the release is over: everything else the page runs in that task (React
-// and react-native-web dispatching the pointer, mouse and click events through the
-// page's tree) comes before the stream's request. So the button's own events stop at
-// the document, where the press acts; nothing else on the page listens to them. Nor
-// to the face's transitions, which end and start again just as the button is released.
-const BUTTON_EVENTS = [
-  'pointerdown',
+// A release of the play button starts the audio, and Chromium loads it only after the
+// task of the release: whatever else the page runs in that task (React and
+// react-native-web dispatching the events through the page's tree) delays the
+// stream's request. So the button takes its own events at the document and stops
+// them there: a press that starts on the button, from its start to its end (wherever
+// the pointer is let go), its clicks, where it acts, and the face's transitions, which
+// end and start again as it is released. A drag that starts elsewhere (the volume
+// slider's) is left alone, even when let go over the button. Listeners on the
+// document itself (react-native-web's focus-visible tracking) still hear everything.
+const PRESS_STARTS = ['pointerdown', 'mousedown', 'touchstart'];
+const PRESS_GOES_ON = [
   'pointerup',
-  'mousedown',
+  'pointercancel',
   'mouseup',
-  'touchstart',
+  'touchmove',
   'touchend',
+  'touchcancel',
+];
+const OWN_EVENTS = [
   'click',
   'transitionrun',
   'transitionstart',
   'transitionend',
   'transitioncancel',
 ];
+const ALL_EVENTS = [...PRESS_STARTS, ...PRESS_GOES_ON, ...OWN_EVENTS];
 
-/** The button's element: a click on it presses, and none of its events go further. */
-function useOwnEvents(onPress: () => void): RefObject<View | null> {
-  const button = useRef<View | null>(null);
+/** Takes the button's events at the document, and acts on its clicks. */
+function takeEvents(element: Element, press: () => void): () => void {
+  // Which kinds of pointer ('point', 'mouse', 'touch') are pressed on the button now.
+  const down = new Set<string>();
+  const take = (event: Event) => {
+    const { type } = event;
+    const kind = type.slice(0, 5);
+    const inside = event.target instanceof Node && element.contains(event.target);
+    if (PRESS_STARTS.includes(type)) {
+      if (!inside) return;
+      down.add(kind);
+    } else if (PRESS_GOES_ON.includes(type)) {
+      if (!down.has(kind)) return;
+      const fingersLeft = 'touches' in event && (event as TouchEvent).touches.length > 0;
+      if (type !== 'touchmove' && !fingersLeft) down.delete(kind);
+    } else if (!inside) {
+      return;
+    }
+    event.stopPropagation();
+    if (type === 'click') press();
+  };
+  for (const type of ALL_EVENTS) document.addEventListener(type, take, { capture: true });
+  return () => {
+    for (const type of ALL_EVENTS) document.removeEventListener(type, take, { capture: true });
+  };
+}
+
+/** A ref for the button's element, which takes its own events; a click on it presses. */
+function useOwnEvents(onPress: () => void): (view: View | null) => void {
   const press = useRef(onPress);
-  useEffect(() => {
+  useLayoutEffect(() => {
     press.current = onPress;
   }, [onPress]);
-  useEffect(() => {
-    // react-native-web's view is the element itself.
-    const element = button.current as unknown as Element | null;
-    if (!element) return;
-    const take = (event: Event) => {
-      if (!(event.target instanceof Node) || !element.contains(event.target)) return;
-      event.stopPropagation();
-      if (event.type === 'click') press.current();
-    };
-    for (const type of BUTTON_EVENTS) document.addEventListener(type, take, { capture: true });
-    return () => {
-      for (const type of BUTTON_EVENTS) document.removeEventListener(type, take, { capture: true });
-    };
+  const letGo = useRef<(() => void) | undefined>(undefined);
+  // react-native-web calls it with the element (its view is the element itself), and
+  // with null when the element goes: a cleanup the ref returned would be dropped.
+  return useCallback((view: View | null) => {
+    letGo.current?.();
+    letGo.current = undefined;
+    const element = view as unknown as Element | null;
+    if (element) letGo.current = takeEvents(element, () => press.current());
   }, []);
-  return button;
 }
 
 export function SinkingPress({ label, busy, round, onPress, children }: SinkingPressProps) {

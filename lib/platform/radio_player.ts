@@ -13,6 +13,7 @@ class BrowserAudioEngine implements AudioEngine {
   private audio: HTMLAudioElement | undefined;
   private detach: (() => void) | undefined;
   private listener: (event: EngineEvent) => void = () => {};
+  private stationName = '';
   private readonly unsubscribeVolume: () => void;
 
   constructor() {
@@ -29,6 +30,7 @@ class BrowserAudioEngine implements AudioEngine {
   // Browsers send their own User-Agent on a media element's request; a page cannot set it.
   open(url: string, title: string): void {
     this.close();
+    this.stationName = title;
     const audio = document.createElement('audio');
     audio.preload = 'auto';
     audio.volume = browserVolume.get();
@@ -79,9 +81,8 @@ class BrowserAudioEngine implements AudioEngine {
     audio.pause();
     audio.removeAttribute('src');
     audio.load(); // drops the connection and the buffer
-    if (typeof navigator !== 'undefined' && navigator.mediaSession) {
-      navigator.mediaSession.playbackState = 'paused';
-    }
+    // The song went with the connection: the controls keep the station's name alone.
+    this.setMediaSession(this.stationName, undefined, 'paused');
   }
 
   /** The page is gone: nothing of this engine stays subscribed, or answers media keys. */
@@ -93,13 +94,21 @@ class BrowserAudioEngine implements AudioEngine {
   }
 
   showNowPlaying(stationName: string, title: string | undefined): void {
+    this.setMediaSession(stationName, title, 'playing');
+  }
+
+  private setMediaSession(
+    stationName: string,
+    title: string | undefined,
+    playbackState: MediaSessionPlaybackState,
+  ): void {
     const session = typeof navigator !== 'undefined' ? navigator.mediaSession : undefined;
     if (!session || typeof MediaMetadata === 'undefined') return;
     session.metadata = new MediaMetadata({
       title: title ?? stationName,
       artist: title ? stationName : '',
     });
-    session.playbackState = 'playing';
+    session.playbackState = playbackState;
   }
 
   onEvent(listener: (event: EngineEvent) => void): void {
