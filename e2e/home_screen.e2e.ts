@@ -156,6 +156,40 @@ describe('the home screen in a real browser', () => {
     );
   });
 
+  it('shows a press too quick to see, and one from the keyboard, on the face', async () => {
+    const page = await open();
+    await page.getByRole('button', { name: 'Tocar' }).waitFor();
+    // The face's scale at every frame of the next second, then NaN. (A script in a
+    // string: the test's compiler names inner functions with a helper the page lacks.)
+    const watchScale = `(() => {
+      const depth = document.querySelector('[data-testid="play-button-depth"]');
+      const scales = (window.scales = []);
+      const started = performance.now();
+      const look = () => {
+        scales.push(new DOMMatrix(getComputedStyle(depth).transform).a);
+        if (performance.now() - started < 1000) requestAnimationFrame(look);
+        else scales.push(NaN);
+      };
+      requestAnimationFrame(look);
+    })()`;
+    const lowestScaleWhile = async (act: () => Promise<void>) => {
+      await page.evaluate(watchScale);
+      await act();
+      await page.waitForFunction('Number.isNaN(window.scales.at(-1))');
+      const scales = (await page.evaluate('window.scales')) as number[];
+      return { lowest: Math.min(...scales.slice(0, -1)), last: scales.at(-2) };
+    };
+    // Down and up at once, as a quick tap comes: the face still goes down and back.
+    const tap = await lowestScaleWhile(() => page.getByRole('button', { name: 'Tocar' }).click());
+    assert.ok(tap.lowest < 0.99, `lowest scale ${tap.lowest}`);
+    assert.equal(tap.last, 1);
+    await page.getByRole('button', { name: 'Parar' }).focus();
+    const key = await lowestScaleWhile(() => page.keyboard.press('Enter'));
+    assert.ok(key.lowest < 0.99, `lowest scale ${key.lowest}`);
+    assert.equal(key.last, 1);
+    await page.getByRole('button', { name: 'Tocar' }).waitFor();
+  });
+
   it('ends a drag of the volume let go over the play button', async () => {
     const page = await open();
     await page.getByRole('button', { name: 'Tocar' }).click();

@@ -1,6 +1,6 @@
 // The play button's press on the web: the browser's own button, whose click (a
 // mouse, a finger, Enter or Space) acts. The face sinks by a CSS rule while the
-// button is held, so a press renders nothing while the audio it starts gets going.
+// button is held, and stays down long enough to be seen after a quick tap or a key.
 // Browsers have no light tap worth giving.
 import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -8,6 +8,7 @@ import { StyleSheet, View } from 'react-native';
 import {
   RESTING_DEPTH,
   SUNK_SCALE,
+  TAP_DELAY_MS,
   softShadow,
   type SinkingPressProps,
 } from './sinking_press_types';
@@ -16,8 +17,8 @@ const SINKING_RULES = `
 [data-sinking-press] { cursor: pointer; touch-action: manipulation; }
 [data-sinking-depth] { transition: transform 150ms ease-in-out; will-change: transform; }
 [data-sinking-shadow] { transition: opacity 100ms linear; will-change: opacity; }
-[data-sinking-press]:active > [data-sinking-depth] { transform: scale(${SUNK_SCALE}); }
-[data-sinking-press]:active [data-sinking-shadow] { opacity: 0; }
+[data-sinking-press][data-sunk] > [data-sinking-depth] { transform: scale(${SUNK_SCALE}); }
+[data-sinking-press][data-sunk] [data-sinking-shadow] { opacity: 0; }
 `;
 
 const RULES_ID = 'sinking-press-rules';
@@ -63,8 +64,83 @@ const OWN_EVENTS = [
 ];
 const ALL_EVENTS = [...PRESS_STARTS, ...PRESS_GOES_ON, ...OWN_EVENTS];
 
+/**
+ * The face, moved by a data attribute on the button. It moves two tasks after the
+ * event that moves it: a release and its click come in one task, and the audio the
+ * click starts is loaded in a task of its own. Changed before that, the face would
+ * have the browser draw a frame first (it puts frames after input ahead of other
+ * work), and the stream's request would wait for it.
+ */
+class SinkingFace {
+  private held = false;
+  /** Whether the pointer's press now going on has been seen going down. */
+  private shown = false;
+  private sunkAt: number | undefined;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(private readonly element: Element) {}
+
+  hold(): void {
+    this.held = true;
+    this.shown = false;
+    this.later(() => {
+      if (this.held) this.sink();
+    });
+  }
+
+  letGo(): void {
+    this.held = false;
+    this.later(() => this.rise());
+  }
+
+  /** A click: a pointer's press too quick to be seen, or a key, takes the face down and up. */
+  pressed(byPointer: boolean): void {
+    this.later(() => {
+      if (byPointer && this.shown) return;
+      this.sink();
+      this.rise();
+    });
+  }
+
+  /** The button is gone or taken back: no timer stays behind. */
+  stop(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    this.element.removeAttribute('data-sunk');
+  }
+
+  private sink(): void {
+    this.shown = true;
+    if (this.sunkAt !== undefined) return;
+    this.sunkAt = performance.now();
+    this.element.setAttribute('data-sunk', '');
+  }
+
+  /** Once it has been down long enough to be seen, unless held again meanwhile. */
+  private rise(): void {
+    if (this.held || this.sunkAt === undefined) return;
+    const downFor = performance.now() - this.sunkAt;
+    if (downFor < TAP_DELAY_MS) return this.after(TAP_DELAY_MS - downFor, () => this.rise());
+    this.sunkAt = undefined;
+    this.element.removeAttribute('data-sunk');
+  }
+
+  private later(run: () => void): void {
+    this.after(0, () => this.after(0, run));
+  }
+
+  private after(ms: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      run();
+    }, ms);
+    this.timers.add(timer);
+  }
+}
+
 /** Takes the button's events at the document, and acts on its clicks. */
 function takeEvents(element: Element, press: () => void): () => void {
+  const face = new SinkingFace(element);
   // Which kinds of pointer ('point', 'mouse', 'touch') are pressed on the button now.
   const down = new Set<string>();
   const take = (event: Event) => {
@@ -73,20 +149,29 @@ function takeEvents(element: Element, press: () => void): () => void {
     const inside = event.target instanceof Node && element.contains(event.target);
     if (PRESS_STARTS.includes(type)) {
       if (!inside) return;
+      if (down.size === 0) face.hold();
       down.add(kind);
     } else if (PRESS_GOES_ON.includes(type)) {
       if (!down.has(kind)) return;
       const fingersLeft = 'touches' in event && (event as TouchEvent).touches.length > 0;
-      if (type !== 'touchmove' && !fingersLeft) down.delete(kind);
+      if (type !== 'touchmove' && !fingersLeft) {
+        down.delete(kind);
+        if (down.size === 0) face.letGo();
+      }
     } else if (!inside) {
       return;
     }
     event.stopPropagation();
-    if (type === 'click') press();
+    if (type === 'click') {
+      press();
+      // A key's click counts no clicks.
+      face.pressed((event as MouseEvent).detail > 0);
+    }
   };
   for (const type of ALL_EVENTS) document.addEventListener(type, take, { capture: true });
   return () => {
     for (const type of ALL_EVENTS) document.removeEventListener(type, take, { capture: true });
+    face.stop();
   };
 }
 
