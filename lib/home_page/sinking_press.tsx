@@ -65,6 +65,13 @@ const OWN_EVENTS = [
 const ALL_EVENTS = [...PRESS_STARTS, ...PRESS_GOES_ON, ...OWN_EVENTS];
 
 /**
+ * How long the face's answer to a click waits for the radio's (the button's label
+ * changing): the audio starts on the main thread, and a face drawn meanwhile takes
+ * it from the audio. Under a tenth of a second still reads as at once.
+ */
+const ANSWER_AWAITED_AT_MOST_MS = 60;
+
+/**
  * The face, moved by a data attribute on the button. It moves two tasks after the
  * event that moves it: a release and its click come in one task, and the audio the
  * click starts is loaded in a task of its own. Changed before that, the face would
@@ -75,6 +82,8 @@ class SinkingFace {
   private held = false;
   /** Whether the pointer's press now going on has been seen going down. */
   private shown = false;
+  /** A click waits for the button's answer: the face's own waits with it. */
+  private awaiting: { pulse: boolean; timer: ReturnType<typeof setTimeout> } | undefined;
   private sunkAt: number | undefined;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -93,11 +102,24 @@ class SinkingFace {
     this.later(() => this.rise());
   }
 
-  /** A click: a pointer's press too quick to be seen, or a key, takes the face down and up. */
+  /**
+   * A click. A pointer's press too quick to be seen, or a key, takes the face down
+   * and up once the button has answered; a press seen going down rises then.
+   */
   pressed(byPointer: boolean): void {
+    if (this.awaiting) return;
+    const timer = this.after(ANSWER_AWAITED_AT_MOST_MS, () => this.answered());
+    this.awaiting = { pulse: !byPointer, timer };
+  }
+
+  /** The button shows the radio's answer to a press (or shows something new). */
+  answered(): void {
+    const awaiting = this.awaiting;
+    if (!awaiting) return;
+    this.awaiting = undefined;
+    this.cancel(awaiting.timer);
     this.later(() => {
-      if (byPointer && this.shown) return;
-      this.sink();
+      if (awaiting.pulse || !this.shown) this.sink();
       this.rise();
     });
   }
@@ -106,6 +128,7 @@ class SinkingFace {
   stop(): void {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
+    this.awaiting = undefined;
     this.element.removeAttribute('data-sunk');
   }
 
@@ -116,11 +139,14 @@ class SinkingFace {
     this.element.setAttribute('data-sunk', '');
   }
 
-  /** Once it has been down long enough to be seen, unless held again meanwhile. */
+  /** Once it has been down long enough to be seen, unless held or awaiting meanwhile. */
   private rise(): void {
-    if (this.held || this.sunkAt === undefined) return;
+    if (this.held || this.awaiting || this.sunkAt === undefined) return;
     const downFor = performance.now() - this.sunkAt;
-    if (downFor < TAP_DELAY_MS) return this.after(TAP_DELAY_MS - downFor, () => this.rise());
+    if (downFor < TAP_DELAY_MS) {
+      this.after(TAP_DELAY_MS - downFor, () => this.rise());
+      return;
+    }
     this.sunkAt = undefined;
     this.element.removeAttribute('data-sunk');
   }
@@ -129,17 +155,29 @@ class SinkingFace {
     this.after(0, () => this.after(0, run));
   }
 
-  private after(ms: number, run: () => void): void {
+  private after(ms: number, run: () => void): ReturnType<typeof setTimeout> {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       run();
     }, ms);
     this.timers.add(timer);
+    return timer;
+  }
+
+  private cancel(timer: ReturnType<typeof setTimeout>): void {
+    clearTimeout(timer);
+    this.timers.delete(timer);
   }
 }
 
+interface TakenEvents {
+  /** The button shows the radio's answer to a press. */
+  answered(): void;
+  release(): void;
+}
+
 /** Takes the button's events at the document, and acts on its clicks. */
-function takeEvents(element: Element, press: () => void): () => void {
+function takeEvents(element: Element, press: () => void): TakenEvents {
   const face = new SinkingFace(element);
   // Which kinds of pointer ('point', 'mouse', 'touch') are pressed on the button now.
   const down = new Set<string>();
@@ -169,32 +207,39 @@ function takeEvents(element: Element, press: () => void): () => void {
     }
   };
   for (const type of ALL_EVENTS) document.addEventListener(type, take, { capture: true });
-  return () => {
-    for (const type of ALL_EVENTS) document.removeEventListener(type, take, { capture: true });
-    face.stop();
+  return {
+    answered: () => face.answered(),
+    release() {
+      for (const type of ALL_EVENTS) document.removeEventListener(type, take, { capture: true });
+      face.stop();
+    },
   };
 }
 
-/** A ref for the button's element, which takes its own events; a click on it presses. */
-function useOwnEvents(onPress: () => void): (view: View | null) => void {
+/**
+ * A ref for the button's element, which takes its own events; a click on it presses.
+ * A new label is the radio's answer to a press.
+ */
+function useOwnEvents(onPress: () => void, label: string): (view: View | null) => void {
   const press = useRef(onPress);
   useLayoutEffect(() => {
     press.current = onPress;
   }, [onPress]);
-  const letGo = useRef<(() => void) | undefined>(undefined);
+  const taken = useRef<TakenEvents | undefined>(undefined);
+  useLayoutEffect(() => taken.current?.answered(), [label]);
   // react-native-web calls it with the element (its view is the element itself), and
   // with null when the element goes: a cleanup the ref returned would be dropped.
   return useCallback((view: View | null) => {
-    letGo.current?.();
-    letGo.current = undefined;
+    taken.current?.release();
+    taken.current = undefined;
     const element = view as unknown as Element | null;
-    if (element) letGo.current = takeEvents(element, () => press.current());
+    if (element) taken.current = takeEvents(element, () => press.current());
   }, []);
 }
 
 export function SinkingPress({ label, busy, round, onPress, children }: SinkingPressProps) {
   addSinkingRules();
-  const button = useOwnEvents(onPress);
+  const button = useOwnEvents(onPress, label);
   // Drawn once per shape: a press or a new icon leaves the shadow as it is.
   const shadow = useMemo(
     () => (
