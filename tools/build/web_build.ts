@@ -2,6 +2,8 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
+import { addCompileHints } from './compile_hints';
+
 export const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
 
 /** Runs `expo export --platform web`; false when it failed. */
@@ -39,6 +41,7 @@ export function exportWebBuild(
     },
   );
   if (build.status !== 0) return false;
+  addCompileHints(path.resolve(PROJECT_ROOT, outputDir));
   // The station's web app manifest and its icons (Expo's export writes no manifest).
   const manifest = spawnSync('npx', ['tsx', 'tools/station/add_web_manifest.ts', outputDir], {
     cwd: PROJECT_ROOT,
