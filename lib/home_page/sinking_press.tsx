@@ -1,7 +1,7 @@
 // The play button's press on the web: the browser's own button, whose click (a
-// mouse, a finger, Enter or Space) acts. The face sinks by a CSS rule while the
-// button is held, and stays down long enough to be seen after a quick tap or a key.
-// Browsers have no light tap worth giving.
+// mouse, a finger, Enter or Space) acts. The face sinks while the button is held (a
+// CSS rule on an attribute the button sets), and a click too quick to see, or a
+// key's, takes it down and up. Browsers have no light tap worth giving.
 import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
