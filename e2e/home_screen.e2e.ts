@@ -23,8 +23,9 @@ describe('the home screen in a real browser', () => {
 
   async function open(
     viewport: { width: number; height: number } = FORMS[0].viewport,
+    { hasTouch = false } = {},
   ): Promise<Page> {
-    const context = await browser.newContext({ viewport });
+    const context = await browser.newContext({ viewport, hasTouch });
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appUrl('') });
     // Links that would open are noted, not followed.
     await context.addInitScript(() => {
@@ -156,9 +157,7 @@ describe('the home screen in a real browser', () => {
     );
   });
 
-  it('shows a press too quick to see, and one from the keyboard, on the face', async () => {
-    const page = await open();
-    await page.getByRole('button', { name: 'Tocar' }).waitFor();
+  it('shows each press on the face once: a quick click, a key, a finger held', async () => {
     // The face's scale at every frame of the next second, then NaN. (A script in a
     // string: the test's compiler names inner functions with a helper the page lacks.)
     const watchScale = `(() => {
@@ -172,22 +171,55 @@ describe('the home screen in a real browser', () => {
       };
       requestAnimationFrame(look);
     })()`;
-    const lowestScaleWhile = async (act: () => Promise<void>) => {
+    /** How many times the face went down while acting, and its scale at the end. */
+    const facePresses = async (page: Page, act: () => Promise<void>) => {
       await page.evaluate(watchScale);
       await act();
       await page.waitForFunction('Number.isNaN(window.scales.at(-1))');
-      const scales = (await page.evaluate('window.scales')) as number[];
-      return { lowest: Math.min(...scales.slice(0, -1)), last: scales.at(-2) };
+      const scales = ((await page.evaluate('window.scales')) as number[]).slice(0, -1);
+      const presses = scales.filter((scale, i) => scale < 0.99 && !(scales[i - 1]! < 0.99));
+      return { presses: presses.length, last: scales.at(-1) };
     };
+    const once = { presses: 1, last: 1 };
+
+    const page = await open();
+    const play = page.getByRole('button', { name: 'Tocar' });
+    await play.waitFor();
     // Down and up at once, as a quick tap comes: the face still goes down and back.
-    const tap = await lowestScaleWhile(() => page.getByRole('button', { name: 'Tocar' }).click());
-    assert.ok(tap.lowest < 0.99, `lowest scale ${tap.lowest}`);
-    assert.equal(tap.last, 1);
+    assert.deepEqual(await facePresses(page, () => play.click()), once);
     await page.getByRole('button', { name: 'Parar' }).focus();
-    const key = await lowestScaleWhile(() => page.keyboard.press('Enter'));
-    assert.ok(key.lowest < 0.99, `lowest scale ${key.lowest}`);
-    assert.equal(key.last, 1);
+    assert.deepEqual(await facePresses(page, () => page.keyboard.press('Enter')), once);
     await page.getByRole('button', { name: 'Tocar' }).waitFor();
+
+    // A finger held a moment: the mouse events the browser makes up for it, which come
+    // after it lifted, press nothing again.
+    const phone = await open(FORMS[0].viewport, { hasTouch: true });
+    const button = phone.getByRole('button', { name: 'Tocar' });
+    const box = (await button.boundingBox())!;
+    const cdp = await phone.context().newCDPSession(phone);
+    const touchPoints = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
+    const held = await facePresses(phone, async () => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });
+      await phone.waitForTimeout(250);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    });
+    assert.deepEqual(held, once);
+    await phone.getByRole('button', { name: 'Parar' }).click();
+    await button.waitFor();
+    // Safari makes them up a while after the finger lifted.
+    const lateMouse = `(async () => {
+      const button = document.querySelector('[aria-label="Tocar"]');
+      const send = (Type, type, init) =>
+        button.dispatchEvent(new Type(type, { bubbles: true, cancelable: true, button: 0, ...init }));
+      const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+      send(PointerEvent, 'pointerdown', { pointerType: 'touch', isPrimary: true });
+      await pause(250);
+      send(PointerEvent, 'pointerup', { pointerType: 'touch', isPrimary: true });
+      await pause(100);
+      for (const type of ['mousedown', 'mouseup', 'click']) send(MouseEvent, type, { detail: 1 });
+    })()`;
+    assert.deepEqual(await facePresses(phone, () => phone.evaluate(lateMouse)), once);
+    await phone.getByRole('button', { name: 'Parar' }).waitFor();
   });
 
   it('ends a drag of the volume let go over the play button', async () => {

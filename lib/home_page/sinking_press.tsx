@@ -8,14 +8,16 @@ import { StyleSheet, View } from 'react-native';
 import {
   RESTING_DEPTH,
   SUNK_SCALE,
-  TAP_DELAY_MS,
   softShadow,
   type SinkingPressProps,
 } from './sinking_press_types';
 
+/** How long the face takes to sink, and the shortest time it stays down. */
+const SINKING_MS = 150;
+
 const SINKING_RULES = `
 [data-sinking-press] { cursor: pointer; touch-action: manipulation; }
-[data-sinking-depth] { transition: transform 150ms ease-in-out; will-change: transform; }
+[data-sinking-depth] { transition: transform ${SINKING_MS}ms ease-in-out; will-change: transform; }
 [data-sinking-shadow] { transition: opacity 100ms linear; will-change: opacity; }
 [data-sinking-press][data-sunk] > [data-sinking-depth] { transform: scale(${SUNK_SCALE}); }
 [data-sinking-press][data-sunk] [data-sinking-shadow] { opacity: 0; }
@@ -72,11 +74,11 @@ const ALL_EVENTS = [...PRESS_STARTS, ...PRESS_GOES_ON, ...OWN_EVENTS];
 const ANSWER_AWAITED_AT_MOST_MS = 60;
 
 /**
- * The face, moved by a data attribute on the button. It moves two tasks after the
- * event that moves it: a release and its click come in one task, and the audio the
- * click starts is loaded in a task of its own. Changed before that, the face would
- * have the browser draw a frame first (it puts frames after input ahead of other
- * work), and the stream's request would wait for it.
+ * The face, moved by a data attribute on the button. It moves two timer tasks after
+ * the event that moves it: a release and its click come in one task, and the audio
+ * the click starts is loaded in a task of its own. In Chromium's traces a face changed
+ * sooner had a frame drawn first (frames after input go ahead of other work), and the
+ * stream's request waited for it; two hops put the change after the load.
  */
 class SinkingFace {
   private held = false;
@@ -143,8 +145,8 @@ class SinkingFace {
   private rise(): void {
     if (this.held || this.awaiting || this.sunkAt === undefined) return;
     const downFor = performance.now() - this.sunkAt;
-    if (downFor < TAP_DELAY_MS) {
-      this.after(TAP_DELAY_MS - downFor, () => this.rise());
+    if (downFor < SINKING_MS) {
+      this.after(SINKING_MS - downFor, () => this.rise());
       return;
     }
     this.sunkAt = undefined;
@@ -186,24 +188,28 @@ function takeEvents(element: Element, press: () => void): TakenEvents {
     const kind = type.slice(0, 5);
     const inside = event.target instanceof Node && element.contains(event.target);
     if (PRESS_STARTS.includes(type)) {
-      if (!inside) return;
-      if (down.size === 0) face.hold();
+      // The main button only: a right click's menu may take its release.
+      if (!inside || (event instanceof MouseEvent && event.button !== 0)) return;
+      // The face follows the pointer's own events: the mouse events a browser makes up
+      // for a finger come once it has lifted, and would press the face again.
+      if (kind === 'point' && !down.has(kind)) face.hold();
       down.add(kind);
     } else if (PRESS_GOES_ON.includes(type)) {
       if (!down.has(kind)) return;
       const fingersLeft = 'touches' in event && (event as TouchEvent).touches.length > 0;
       if (type !== 'touchmove' && !fingersLeft) {
         down.delete(kind);
-        if (down.size === 0) face.letGo();
+        if (kind === 'point') face.letGo();
       }
     } else if (!inside) {
       return;
     }
     event.stopPropagation();
     if (type === 'click') {
-      press();
-      // A key's click counts no clicks.
+      // Told first: the button may answer while the press runs. A key's click counts
+      // no clicks.
       face.pressed((event as MouseEvent).detail > 0);
+      press();
     }
   };
   for (const type of ALL_EVENTS) document.addEventListener(type, take, { capture: true });

@@ -24,11 +24,25 @@ export function addCompileHints(outputDir: string): string[] {
     writeFileSync(file, `${COMPILE_ALL_HINT}\n${code}`);
     const mapFile = `${file}.map`;
     if (existsSync(mapFile)) {
-      const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { mappings: string };
-      map.mappings = `;${map.mappings}`; // an empty first line
-      writeFileSync(mapFile, JSON.stringify(map));
+      const map = JSON.parse(readFileSync(mapFile, 'utf8')) as SourceMap;
+      writeFileSync(mapFile, JSON.stringify(oneLineDown(map)));
     }
     changed.push(src!);
   }
   return changed;
+}
+
+interface SourceMap {
+  mappings?: string;
+  sections?: { offset: { line: number; column: number } }[];
+}
+
+/** The map of the same code after a line put before it. */
+function oneLineDown(map: SourceMap): SourceMap {
+  if (map.sections) {
+    for (const section of map.sections) section.offset.line += 1;
+  } else if (typeof map.mappings === 'string') {
+    map.mappings = `;${map.mappings}`; // an empty first line
+  }
+  return map;
 }
