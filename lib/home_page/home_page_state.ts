@@ -300,16 +300,10 @@ export class HomePageWidgetState {
         if (radio === 'idle' || radio === 'offAir') this.title = undefined;
         this.showRadio(session);
         this.keepQuietWhileStarting(session);
-        // A press of play is still running: on the web the audio's request leaves only
-        // once the press's task is over, so the listener's connection closes in a task
-        // of its own, right after.
-        if (radio === 'connecting') {
-          const close = () => this.updateIdentification(session, { reopen: true });
-          session.setTimer('identificationTimer', close, 0);
-        } else {
-          session.clearTimer('identificationTimer');
-          this.updateIdentification(session, { reopen: true });
-        }
+        // The listener's connection stays as it is while a press connects: closing it
+        // costs the page more, as the audio starts, than it costs the stream
+        // (measured in the play benchmark). It closes once the radio plays.
+        if (radio !== 'connecting') this.updateIdentification(session, { reopen: true });
       }),
     );
   }
@@ -491,8 +485,6 @@ export class HomePageWidgetState {
   private updateIdentification(session: Session, { reopen }: { reopen: boolean }): void {
     const { userAgent, streamUrl } = session;
     if (userAgent === undefined || streamUrl === undefined || session.ended) return;
-    // It closes as soon as play is pressed: open beside the player's own request, it
-    // slows the player's start (measured in the play benchmark).
     const listening = this.radio === 'playing' || radioBusy(this.radio);
     const wanted = !listening && this.services.appVisibility.isForeground();
     if (!wanted) {
@@ -637,8 +629,7 @@ function sameValues<T extends object>(a: T, b: T): boolean {
 
 const sameSnapshot = sameValues<HomePageSnapshot>;
 
-type NamedTimer =
-  'identificationTimer' | 'connectingTimer' | 'quietTimer' | 'noticeTimer' | 'sleepTimer';
+type NamedTimer = 'connectingTimer' | 'quietTimer' | 'noticeTimer' | 'sleepTimer';
 
 /** What one start of the page has running, ended all at once when it is taken down. */
 class Session {
