@@ -14,6 +14,33 @@ export const systemClock: Clock = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
+/** Timers that stop all at once: what a page, or a view, leaves running. */
+export class TimerSet {
+  private readonly timers = new Set<unknown>();
+
+  constructor(private readonly clock: Clock = systemClock) {}
+
+  /** Runs once after `ms`, unless cleared first. */
+  after(ms: number, run: () => void): unknown {
+    const timer = this.clock.setTimeout(() => {
+      this.timers.delete(timer);
+      run();
+    }, ms);
+    this.timers.add(timer);
+    return timer;
+  }
+
+  cancel(timer: unknown): void {
+    this.clock.clearTimeout(timer);
+    this.timers.delete(timer);
+  }
+
+  clear(): void {
+    for (const timer of this.timers) this.clock.clearTimeout(timer);
+    this.timers.clear();
+  }
+}
+
 export const RECONNECT_DELAYS_MS = { first: 1000, max: 30_000 };
 
 /** The delay before try n (0-based): 1, 2, 4 ... s, capped at 30 s. */

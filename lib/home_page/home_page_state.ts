@@ -5,7 +5,7 @@
 // Refresh): what it has shown stays, what it had running stops.
 import { ConexaoSorveloCall } from '@/backend/api_requests/api_calls';
 import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
-import { reconnectDelay, type Clock } from '@/core/clock';
+import { reconnectDelay, TimerSet, type Clock } from '@/core/clock';
 import { Listeners } from '@/core/listeners';
 import { launchURL, textForm } from '@/kelvo/kelvo_util';
 import type { RadioPlayer, RadioState } from '@/platform/live_radio';
@@ -643,18 +643,15 @@ class Session {
   /** The listener's own connection; aborted once closed or ended by the server. */
   identification: AbortController | undefined;
   readonly cleanups: (() => void)[] = [];
-  private readonly timers = new Set<unknown>();
+  private readonly timers: TimerSet;
 
-  constructor(private readonly clock: Clock) {}
+  constructor(clock: Clock) {
+    this.timers = new TimerSet(clock);
+  }
 
   /** Runs once after `ms`, unless the session ends first. */
   after(ms: number, run: () => void): unknown {
-    const timer = this.clock.setTimeout(() => {
-      this.timers.delete(timer);
-      run();
-    }, ms);
-    this.timers.add(timer);
-    return timer;
+    return this.timers.after(ms, run);
   }
 
   /** A timer known by name: a new one of the name replaces the old. */
@@ -670,14 +667,12 @@ class Session {
   clearTimer(name: NamedTimer): void {
     const timer = this.named[name];
     if (timer === undefined) return;
-    this.clock.clearTimeout(timer);
-    this.timers.delete(timer);
+    this.timers.cancel(timer);
     delete this.named[name];
   }
 
   end(): void {
     this.ended = true;
-    for (const timer of this.timers) this.clock.clearTimeout(timer);
     this.timers.clear();
     for (const cleanup of this.cleanups.splice(0)) cleanup();
   }

@@ -5,6 +5,8 @@
 import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { TimerSet } from '@/core/clock';
+
 import {
   RESTING_DEPTH,
   SUNK_SCALE,
@@ -85,9 +87,9 @@ class SinkingFace {
   /** Whether the pointer's press now going on has been seen going down. */
   private shown = false;
   /** A click waits for the button's answer: the face's own waits with it. */
-  private awaiting: { pulse: boolean; timer: ReturnType<typeof setTimeout> } | undefined;
+  private awaiting: { pulse: boolean; timer: unknown } | undefined;
   private sunkAt: number | undefined;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new TimerSet();
 
   constructor(private readonly element: Element) {}
 
@@ -110,7 +112,7 @@ class SinkingFace {
    */
   pressed(byPointer: boolean): void {
     if (this.awaiting) return;
-    const timer = this.after(ANSWER_AWAITED_AT_MOST_MS, () => this.answered());
+    const timer = this.timers.after(ANSWER_AWAITED_AT_MOST_MS, () => this.answered());
     this.awaiting = { pulse: !byPointer, timer };
   }
 
@@ -119,7 +121,7 @@ class SinkingFace {
     const awaiting = this.awaiting;
     if (!awaiting) return;
     this.awaiting = undefined;
-    this.cancel(awaiting.timer);
+    this.timers.cancel(awaiting.timer);
     this.later(() => {
       if (awaiting.pulse || !this.shown) this.sink();
       this.rise();
@@ -128,7 +130,6 @@ class SinkingFace {
 
   /** The button is gone or taken back: no timer stays behind. */
   stop(): void {
-    for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     this.awaiting = undefined;
     this.element.removeAttribute('data-sunk');
@@ -146,7 +147,7 @@ class SinkingFace {
     if (this.held || this.awaiting || this.sunkAt === undefined) return;
     const downFor = performance.now() - this.sunkAt;
     if (downFor < SINKING_MS) {
-      this.after(SINKING_MS - downFor, () => this.rise());
+      this.timers.after(SINKING_MS - downFor, () => this.rise());
       return;
     }
     this.sunkAt = undefined;
@@ -154,21 +155,7 @@ class SinkingFace {
   }
 
   private later(run: () => void): void {
-    this.after(0, () => this.after(0, run));
-  }
-
-  private after(ms: number, run: () => void): ReturnType<typeof setTimeout> {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      run();
-    }, ms);
-    this.timers.add(timer);
-    return timer;
-  }
-
-  private cancel(timer: ReturnType<typeof setTimeout>): void {
-    clearTimeout(timer);
-    this.timers.delete(timer);
+    this.timers.after(0, () => this.timers.after(0, run));
   }
 }
 
