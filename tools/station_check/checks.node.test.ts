@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 
@@ -314,24 +315,51 @@ describe('the images', () => {
     readFileSync(path.join(__dirname, '../../panel/stations.json'), 'utf8'),
   ) as Record<string, Record<string, string>>;
   const png = encodePng(64, 64, () => [200, 40, 40, 255]);
+  // A PNG's header, then bytes for as long as the reader takes them.
+  let endless: http.Server;
+  beforeAll(async () => {
+    endless = http.createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'image/png' });
+      res.write(png.subarray(0, 33));
+      const chunk = Buffer.alloc(64 * 1024);
+      const more = () => {
+        while (!res.destroyed && res.write(chunk));
+      };
+      res.on('drain', more);
+      more();
+    });
+    await new Promise<void>((resolve) => endless.listen(0, '127.0.0.1', resolve));
+  });
+  afterAll(() => {
+    endless.closeAllConnections();
+    return new Promise<void>((resolve) => endless.close(() => resolve()));
+  });
 
-  it.each<[string, () => string, Verdict]>([
-    ['a whole image', () => fixtureUrl({ bytes: png, type: 'image/png' }), 'ok'],
+  const cut = 'image/png, 64 × 64, over 8 MB or never ending';
+  it.each<[string, () => string, Verdict, string]>([
+    ['a whole image', () => fixtureUrl({ bytes: png, type: 'image/png' }), 'ok', '64 × 64'],
+    [
+      'an image that never ends',
+      () => `http://127.0.0.1:${(endless.address() as net.AddressInfo).port}/cover.png`,
+      'fail',
+      cut,
+    ],
     // Read as one that never ends is: up to the cap, which it passes.
     [
       'an image over 8 MB',
       () => fixtureUrl({ bytes: png, type: 'image/png', pad: 9 * 1024 * 1024 }),
       'fail',
+      cut,
     ],
   ])(
     '%s',
-    async (_case, url, verdict) => {
+    async (_case, url, verdict, detail) => {
       const station = { ...stations['check-healthy'], UrlImgAlbumOffApp: url() };
       const report = await checkWithFault('check-healthy', answering(JSON.stringify(station)));
       const image = report.findings.find(
         (f) => f.what === 'UrlImgAlbumOffApp' && f.section === 'images',
       );
-      expect(image?.verdict).toBe(verdict);
+      expect(image).toMatchObject({ verdict, detail: expect.stringContaining(detail) });
     },
     60_000,
   );
