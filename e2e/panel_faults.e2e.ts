@@ -3,7 +3,14 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { appUrl, collectPageErrors, browserForTests, RADIO_AUDIO, screenshot } from './browser';
+import {
+  appUrl,
+  collectPageErrors,
+  browserForTests,
+  panelUrl,
+  RADIO_AUDIO,
+  screenshot,
+} from './browser';
 import { panelRecord, setPanelFault } from '../tools/testing/demo_panel_client';
 
 const configurationRequests = async (since: number) =>
@@ -96,6 +103,42 @@ describe('the app when the panel misbehaves', () => {
     assert.equal(errors.length, 1, errors.join('\n'));
     assert.match(errors[0]!, /^The preference store refused: SecurityError/);
     await screenshot(page, 'storage-blocked');
+  });
+
+  it('takes an image that never ends as no image, and ends its download', async () => {
+    const endless = `${panelUrl()}/fixture?endless=png&type=image%2Fpng`;
+    const station = { NomeApp: 'Sem Fim', UrlImgFundoCabecalhoApp: endless };
+    await setPanelFault('demo', { raw: JSON.stringify(station) });
+    const page = await browser.newPage();
+    // What the browser itself downloads for the image, from its network layer.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    const received = new Map<string, number>();
+    let ended: ((bytes: number) => void) | undefined;
+    const downloadEnded = new Promise<number>((resolve) => (ended = resolve));
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (e.request.url === endless) received.set(e.requestId, 0);
+    });
+    cdp.on('Network.dataReceived', (e) => {
+      const sofar = received.get(e.requestId);
+      if (sofar !== undefined) received.set(e.requestId, sofar + e.dataLength);
+    });
+    const end = (e: { requestId: string }) => {
+      const bytes = received.get(e.requestId);
+      if (bytes !== undefined) ended?.(bytes);
+    };
+    cdp.on('Network.loadingFailed', end);
+    cdp.on('Network.loadingFinished', end);
+    await page.goto(appUrl('/'));
+    await page.getByText('Sem Fim', { exact: true }).waitFor();
+    const bytes = await Promise.race([
+      downloadEnded,
+      new Promise<undefined>((resolve) => setTimeout(resolve, 40_000)),
+    ]);
+    assert.ok(bytes !== undefined, 'the download went on for 40 s');
+    assert.ok(bytes < 8 * 1024 * 1024, `${bytes} bytes downloaded`);
+    assert.equal(await page.locator('img').count(), 0);
+    assert.ok(await page.getByRole('button', { name: 'Tocar' }).isVisible());
   });
 
   it('keeps the station and its controls through a panel hiccup while listening', async () => {

@@ -1,7 +1,7 @@
 import { DefaultTheme, ThemeProvider } from '@react-navigation/native';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import React, { StrictMode } from 'react';
-import { AccessibilityInfo, Dimensions, Image } from 'react-native';
+import { AccessibilityInfo, Dimensions, Image, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FakePreferenceStore, flushPromises } from '@/platform/test_fakes';
@@ -391,10 +391,11 @@ describe('HomePageWidget says what the radio is doing', () => {
     expect(screen.getByTestId('play-button-busy')).toBeTruthy();
   });
 
-  it('gives the privacy icon a 44 × 44 touch target without moving it', async () => {
+  it('gives the privacy icon a 44 × 44 box of its own, as the web has no hitSlop', async () => {
     await show();
     const privacy = screen.getByLabelText('Política de privacidade');
-    expect(privacy.props.hitSlop).toBe(9); // 26 + 2 × 9
+    expect(StyleSheet.flatten(privacy.props.style)).toMatchObject({ padding: 9 }); // 26 + 2 × 9
+    expect(privacy.props.hitSlop).toBeUndefined();
   });
 });
 

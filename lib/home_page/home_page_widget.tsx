@@ -47,7 +47,6 @@ export function HomePageWidget() {
   const stage = usePageState(state, (s) => s.stage);
   const station = usePageState(state, (s) => s.station);
   const noConnection = usePageState(state, (s) => s.noConnection);
-  const notice = usePageState(state, (s) => s.notice);
   const size = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const theme = useKelvoTheme();
@@ -241,17 +240,5 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   shareAnchor: { position: 'absolute', left: 50, top: 50, width: 50, height: 50, opacity: 0 },
-  notice: {
-    position: 'absolute',
-    left: 16,
-    right: 16,
-    bottom: 24,
-    padding: 12,
-    borderRadius: 8,
-    backgroundColor: 'rgba(16, 18, 19, 0.9)',
-    color: '#ffffff',
-    fontFamily: 'Poppins_600SemiBold',
-    textAlign: 'center',
-  },
   message: { fontSize: 16, color: '#101213', textAlign: 'center', padding: 32 },
 });

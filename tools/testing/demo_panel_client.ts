@@ -63,7 +63,7 @@ export function fixtureUrl(options: {
   /** Bytes sent before the connection is dropped, or before it goes silent. */
   cut?: number;
   stallAt?: number;
-  endless?: boolean;
+  endless?: boolean | 'png';
   pad?: number;
 }): string {
   const query = new URLSearchParams();
@@ -76,7 +76,7 @@ export function fixtureUrl(options: {
   if (options.tag) query.set('tag', options.tag);
   if (options.cut !== undefined) query.set('cut', String(options.cut));
   if (options.stallAt !== undefined) query.set('stallAt', String(options.stallAt));
-  if (options.endless) query.set('endless', '1');
+  if (options.endless) query.set('endless', options.endless === 'png' ? 'png' : '1');
   if (options.pad !== undefined) query.set('pad', String(options.pad));
   return `${demoPanelUrl()}/fixture?${query}`;
 }
