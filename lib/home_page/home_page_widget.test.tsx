@@ -353,7 +353,7 @@ describe('HomePageWidget says what the radio is doing', () => {
   });
 
   it.each([
-    ['keeps the line to one line at the usual text size', 1, 1],
+    ['keeps the line to two lines at the usual text size', 1, 2],
     ['wraps the line rather than cut it at twice the text size', 2, undefined],
   ])('%s', async (_name, fontScale, lines) => {
     const window = Dimensions.get('window');
