@@ -72,7 +72,8 @@ export const IMAGE_MEMBERS = ['UrlImgAlbumOffApp', 'UrlImgFundoCabecalhoApp'] as
  * Asks for the station's images as soon as the page's early configuration request is
  * answered, before the bundle has run and drawn them: a copy of the answer is read,
  * and each image address gets a preload (the artwork, the largest paint, first and
- * at high priority). The <img> the view draws later takes what the preload fetched.
+ * at high priority). The app reads each image with its own capped fetch (CORS mode),
+ * so the preload is a CORS fetch too, which that fetch takes.
  */
 export function imagePreloadScript(): string {
   const key = JSON.stringify(EARLY_REQUEST_KEY);
@@ -81,7 +82,7 @@ export function imagePreloadScript(): string {
     `e.response.then(function(r){return r.ok?r.clone().json():null}).then(function(j){` +
     `if(!j||typeof j!=="object")return;${JSON.stringify(IMAGE_MEMBERS)}.forEach(function(k,i){` +
     `var u=j[k];if(typeof u!=="string"||!/^https?:/i.test(u))return;` +
-    `var l=document.createElement("link");l.rel="preload";l.as="image";l.href=u;` +
+    `var l=document.createElement("link");l.rel="preload";l.as="fetch";l.crossOrigin="anonymous";l.href=u;` +
     `if(i===0)l.fetchPriority="high";document.head.appendChild(l)})}).catch(function(){})})()</script>`
   );
 }
