@@ -45,6 +45,7 @@ export const HomePageServicesContext = createContext<HomePageServices | null>(nu
 export function HomePageWidget() {
   const { state, songs } = useHomePageState();
   const stage = usePageState(state, (s) => s.stage);
+  const notice = usePageState(state, (s) => s.notice);
   const station = usePageState(state, (s) => s.station);
   const noConnection = usePageState(state, (s) => s.noConnection);
   const size = useWindowDimensions();
@@ -135,8 +136,9 @@ export function HomePageWidget() {
           />
         </View>
       </Drawer>
-      {/* Over the drawer too: a song copied from its lists says so where it is seen. */}
-      {notice !== undefined && (
+      {/* Over the open drawer: a song copied from its lists says so where it is seen.
+          With the drawer shut, the line under the play button says it, covering nothing. */}
+      {drawerOpen && notice !== undefined && (
         <Text accessibilityLiveRegion="polite" role="status" style={styles.notice}>
           {notice}
         </Text>
@@ -240,5 +242,17 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   shareAnchor: { position: 'absolute', left: 50, top: 50, width: 50, height: 50, opacity: 0 },
+  notice: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 24,
+    padding: 12,
+    borderRadius: 8,
+    backgroundColor: 'rgba(16, 18, 19, 0.9)',
+    color: '#ffffff',
+    fontFamily: 'Poppins_600SemiBold',
+    textAlign: 'center',
+  },
   message: { fontSize: 16, color: '#101213', textAlign: 'center', padding: 32 },
 });
