@@ -18,6 +18,41 @@ const configurationRequests = async (since: number) =>
     (r) => r.path.startsWith('/api/getAppData/demo/') && r.at >= since,
   ).length;
 
+/** Resolves undefined after this long. */
+const seconds = (n: number) => new Promise<undefined>((resolve) => setTimeout(resolve, n * 1000));
+
+/**
+ * The bytes the browser downloads for an address (of this resource type only, when
+ * given), as its network layer counts them, once that download ends either way.
+ */
+async function downloadOf(
+  page: Page,
+  url: string,
+  type?: string,
+): Promise<{ ended: Promise<number> }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const received = new Map<string, number>();
+  let ended: ((bytes: number) => void) | undefined;
+  const downloadEnded = new Promise<number>((resolve) => (ended = resolve));
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (e.request.url === url && (type === undefined || e.type === type)) {
+      received.set(e.requestId, 0);
+    }
+  });
+  cdp.on('Network.dataReceived', (e) => {
+    const sofar = received.get(e.requestId);
+    if (sofar !== undefined) received.set(e.requestId, sofar + e.dataLength);
+  });
+  const end = (e: { requestId: string }) => {
+    const bytes = received.get(e.requestId);
+    if (bytes !== undefined) ended?.(bytes);
+  };
+  cdp.on('Network.loadingFailed', end);
+  cdp.on('Network.loadingFinished', end);
+  return { ended: downloadEnded };
+}
+
 describe('the app when the panel misbehaves', () => {
   const browser = browserForTests();
 
@@ -110,35 +145,47 @@ describe('the app when the panel misbehaves', () => {
     const station = { NomeApp: 'Sem Fim', UrlImgFundoCabecalhoApp: endless };
     await setPanelFault('demo', { raw: JSON.stringify(station) });
     const page = await browser.newPage();
-    // What the browser itself downloads for the image, from its network layer.
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Network.enable');
-    const received = new Map<string, number>();
-    let ended: ((bytes: number) => void) | undefined;
-    const downloadEnded = new Promise<number>((resolve) => (ended = resolve));
-    cdp.on('Network.requestWillBeSent', (e) => {
-      if (e.request.url === endless) received.set(e.requestId, 0);
+    // The bundle comes late, as on a phone's connection: the page asks for the image
+    // with the early answer, long before the app runs.
+    await page.route('**/_expo/static/js/**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      await route.continue();
     });
-    cdp.on('Network.dataReceived', (e) => {
-      const sofar = received.get(e.requestId);
-      if (sofar !== undefined) received.set(e.requestId, sofar + e.dataLength);
-    });
-    const end = (e: { requestId: string }) => {
-      const bytes = received.get(e.requestId);
-      if (bytes !== undefined) ended?.(bytes);
-    };
-    cdp.on('Network.loadingFailed', end);
-    cdp.on('Network.loadingFinished', end);
+    const download = await downloadOf(page, endless);
     await page.goto(appUrl('/'));
     await page.getByText('Sem Fim', { exact: true }).waitFor();
-    const bytes = await Promise.race([
-      downloadEnded,
-      new Promise<undefined>((resolve) => setTimeout(resolve, 40_000)),
-    ]);
+    const bytes = await Promise.race([download.ended, seconds(40)]);
     assert.ok(bytes !== undefined, 'the download went on for 40 s');
-    assert.ok(bytes < 8 * 1024 * 1024, `${bytes} bytes downloaded`);
+    // The 4 MB read, and what the browser's network layer had taken ahead of it by
+    // then; a body nobody read kept on growing, by hundreds of MB in that second.
+    assert.ok(bytes < 64 * 1024 * 1024, `${bytes} bytes downloaded`);
     assert.equal(await page.locator('img').count(), 0);
     assert.ok(await page.getByRole('button', { name: 'Tocar' }).isVisible());
+  });
+
+  it('shows the images of a host that sends no CORS headers; one that stalls is no image after 20 s, its download ended', async () => {
+    // Script may not read these: the browser's own <img> loads them.
+    const artwork = `${panelUrl()}/img/album.png?cors=0`;
+    const stalled = `${panelUrl()}/fixture?stallAt=10&type=image%2Fpng&cors=0`;
+    const station = {
+      NomeApp: 'Sem CORS',
+      UrlImgAlbumOffApp: artwork,
+      UrlImgFundoCabecalhoApp: stalled,
+    };
+    await setPanelFault('demo', { raw: JSON.stringify(station) });
+    const page = await browser.newPage();
+    const download = await downloadOf(page, stalled, 'Image');
+    await page.goto(appUrl('/'));
+    await page.getByText('Sem CORS', { exact: true }).waitFor();
+    await page.waitForFunction(
+      (src) => Array.from(document.images).some((i) => i.src === src && i.naturalWidth === 400),
+      artwork,
+    );
+    const bytes = await Promise.race([download.ended, seconds(40)]);
+    assert.ok(bytes !== undefined, 'the stalled image was still loading after 40 s');
+    assert.deepEqual(await page.evaluate(() => Array.from(document.images).map((i) => i.src)), [
+      artwork,
+    ]);
   });
 
   it('keeps the station and its controls through a panel hiccup while listening', async () => {

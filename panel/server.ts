@@ -311,10 +311,16 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<De
     },
     {
       path: (pathname) => pathname in images,
-      handle: ({ res, url }) =>
-        void res
+      handle: ({ res, url }) => {
+        // ?cors=0: an image host that never thought of scripts reading its images.
+        if (url.searchParams.get('cors') === '0') {
+          res.removeHeader('Access-Control-Allow-Origin');
+          res.removeHeader('Access-Control-Allow-Headers');
+        }
+        res
           .writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'max-age=3600' })
-          .end(images[url.pathname]),
+          .end(images[url.pathname]);
+      },
     },
     {
       path: '/_panel/record',
@@ -483,7 +489,7 @@ function streamFault(query: URLSearchParams): StreamFault | undefined {
 
 /**
  * Faults for /fixture, from its query: status, type (none: no header), body,
- * redirects, hang, latency, cut and stallAt (bytes), endless, pad (bytes).
+ * redirects, hang, latency, cut and stallAt (bytes), endless, pad (bytes), cors=0.
  */
 function fixtureFault(query: URLSearchParams): Fault {
   const fault: Fault = {};
@@ -497,6 +503,7 @@ function fixtureFault(query: URLSearchParams): Fault {
   if (query.has('stallAt')) fault.stallAt = Number(query.get('stallAt'));
   if (query.has('endless')) fault.endless = query.get('endless') === 'png' ? 'png' : true;
   if (query.has('pad')) fault.padTo = Number(query.get('pad'));
+  if (query.get('cors') === '0') fault.cors = false;
   const body = query.get('body');
   if (body === 'html' || body === 'empty' || body === 'invalid-utf8' || body === 'not-json') {
     fault.body = body;

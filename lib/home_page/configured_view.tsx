@@ -37,6 +37,8 @@ interface Props {
   orientation: Orientation;
   size: { width: number; height: number };
   theme: KelvoTheme;
+  /** False while the drawer is open: the notice shows over the drawer then, not here too. */
+  noticeInLine: boolean;
   onMenu(): void;
   onShare(): void;
 }
@@ -57,7 +59,12 @@ export function ConfiguredView(props: Props) {
       >
         <PlayRow state={state} face={station.playerFace} iconSize={layout.playIcon} />
         <View style={styles.statusRow}>
-          <StatusLine state={state} color={station.menuText} theme={theme} />
+          <StatusLine
+            state={state}
+            color={station.menuText}
+            theme={theme}
+            withNotice={props.noticeInLine}
+          />
           <FavouriteHeart state={state} color={argbToCss(station.menuText)} />
         </View>
       </View>
@@ -274,14 +281,19 @@ function StatusLine({
   state,
   color,
   theme,
+  withNotice,
 }: {
   state: HomePageWidgetState;
   color: Argb;
   theme: KelvoTheme;
+  withNotice: boolean;
 }) {
   // A notice (a link that would not open, a copied text) takes the line for its few
   // seconds: over the screen, it would cover the controls and take their taps.
-  const text = usePageState(state, (s) => s.notice ?? statusLineText(s.radio, s.title, s.noStream));
+  const text = usePageState(
+    state,
+    (s) => (withNotice ? s.notice : undefined) ?? statusLineText(s.radio, s.title, s.noStream),
+  );
   // At most two lines, kept whether used or not, so that a change of what it says
   // moves nothing below it; at a larger text size the reader's choice wins and the
   // line wraps as far as it needs rather than being cut.

@@ -160,7 +160,7 @@ describe('HomePageWidget', () => {
     services.urlOpener.open = async () => opens && Promise.reject(new Error('no app for it'));
     fireEvent.press(screen.getByLabelText('Facebook'));
     await React.act(flushPromises);
-    expect(screen.getByText(LINK_FAILED_TEXT)).toBeTruthy();
+    expectNoticeOnce(LINK_FAILED_TEXT, 'in the status line');
     await advance(services, 3000);
     expect(screen.queryByText(LINK_FAILED_TEXT)).toBeNull();
   });
@@ -185,7 +185,7 @@ describe('HomePageWidget', () => {
     services.shareSheet.share = async () => 'copied';
     fireEvent.press(screen.getByLabelText('Compartilhar'));
     await React.act(flushPromises);
-    expect(screen.getByText(COPIED_TEXT)).toBeTruthy();
+    expectNoticeOnce(COPIED_TEXT, 'in the status line');
   });
 
   it('opens the drawer with the about text from the menu icon, built only then', async () => {
@@ -458,6 +458,13 @@ async function openDrawer() {
   await React.act(flushPromises);
 }
 
+/** A notice appears once, in one place: over the open drawer, or in the line under the button. */
+function expectNoticeOnce(text: string, where: 'over the drawer' | 'in the status line') {
+  expect(screen.getAllByText(text)).toHaveLength(1);
+  const inLine = screen.getByTestId('status-line').props.children === text;
+  expect(inLine ? 'in the status line' : 'over the drawer').toBe(where);
+}
+
 /** The heart beside "No ar: …", and the label it has now. */
 const heart = () => screen.queryByTestId('on-air-heart');
 const heartLabel = () => heart()?.props.accessibilityLabel;
@@ -544,7 +551,7 @@ describe('the drawer\u2019s lists', () => {
     await openDrawer();
     fireEvent.press(within(rows('recent-songs')[0]!).getByLabelText('Buscar no Spotify'));
     await React.act(flushPromises);
-    expect(screen.getByText(LINK_FAILED_TEXT)).toBeTruthy();
+    expectNoticeOnce(LINK_FAILED_TEXT, 'over the drawer');
   });
 
   it('copies the title, and says so', async () => {
@@ -554,7 +561,13 @@ describe('the drawer\u2019s lists', () => {
     fireEvent.press(within(rows('recent-songs')[0]!).getByLabelText('Copiar'));
     await React.act(flushPromises);
     expect(services.clipboard.copied).toEqual(['Ana - Sol']);
-    expect(screen.getByText(SONG_COPIED_TEXT)).toBeTruthy();
+    expectNoticeOnce(SONG_COPIED_TEXT, 'over the drawer');
+    // Shut before the notice is over: the line under the button says the rest of it.
+    fireEvent.press(screen.getByLabelText('Fechar menu'));
+    await React.act(flushPromises);
+    expectNoticeOnce(SONG_COPIED_TEXT, 'in the status line');
+    await advance(services, 3000);
+    expect(screen.queryByText(SONG_COPIED_TEXT)).toBeNull();
   });
 
   it.each([
@@ -568,7 +581,7 @@ describe('the drawer\u2019s lists', () => {
     await openDrawer();
     fireEvent.press(within(rows('favourite-songs')[0]!).getByLabelText('Compartilhar'));
     await React.act(flushPromises);
-    if (notice) expect(screen.getByText(notice)).toBeTruthy();
+    if (notice) expectNoticeOnce(notice, 'over the drawer');
     else {
       expect(services.shareSheet.shared).toEqual([
         {

@@ -112,6 +112,7 @@ export function HomePageWidget() {
                     // As wide as the safe area allows, as tall as the whole screen.
                     size={{ width: size.width - insets.left - insets.right, height: size.height }}
                     theme={theme}
+                    noticeInLine={!drawerOpen}
                     onMenu={() => state.pageFrameKey.current?.openDrawer()}
                     onShare={() =>
                       state.share(() =>
@@ -137,7 +138,8 @@ export function HomePageWidget() {
         </View>
       </Drawer>
       {/* Over the open drawer: a song copied from its lists says so where it is seen.
-          With the drawer shut, the line under the play button says it, covering nothing. */}
+          With the drawer shut, the line under the play button says it, covering nothing;
+          one place at a time, so that a listener (and a screen reader) gets it once. */}
       {drawerOpen && notice !== undefined && (
         <Text accessibilityLiveRegion="polite" role="status" style={styles.notice}>
           {notice}

@@ -4,19 +4,22 @@
 import { fetch } from 'expo/fetch';
 
 import { getFollowingRedirects } from './http_fetch';
-import { fetchImage, type ImageLoader } from './image_loader_types';
+import { fetchImage, trackImageLoad, type ImageLoader } from './image_loader_types';
 
 export type { ImageLoader, LoadedImage } from './image_loader_types';
 
 export const stationImageLoader: ImageLoader = {
-  async load(url, signal) {
-    const { bytes, type } = await fetchImage(
-      (address, own) => getFollowingRedirects((u, init) => fetch(u, init), address, {}, own),
-      url,
-      signal,
-    );
-    return { uri: `data:${type};base64,${base64(bytes)}`, release: () => {} };
-  },
+  load: (url, signal) =>
+    trackImageLoad(
+      fetchImage(
+        (address, own) => getFollowingRedirects((u, init) => fetch(u, init), address, {}, own),
+        url,
+        signal,
+      ).then(({ bytes, type }) => ({
+        uri: `data:${type};base64,${base64(bytes)}`,
+        release: () => {},
+      })),
+    ),
 };
 
 function base64(bytes: Uint8Array): string {

@@ -25,6 +25,22 @@ export class ImageLoadError extends Error {
   override name = 'ImageLoadError';
 }
 
+/** The loads under way, which the listener's connection lets go first. */
+const loading = new Set<Promise<unknown>>();
+
+/** Counts a load as under way until it ends, either way; gives it back. */
+export function trackImageLoad<T>(load: Promise<T>): Promise<T> {
+  loading.add(load);
+  const done = () => loading.delete(load);
+  load.then(done, done);
+  return load;
+}
+
+/** Resolves once every image load under way now has ended, either way. */
+export function imageLoadsSettled(): Promise<void> {
+  return Promise.allSettled([...loading]).then(() => {});
+}
+
 /** The image's bytes and type, through `get`, within MAX_IMAGE_BYTES and IMAGE_DEADLINE_MS. */
 export async function fetchImage(
   get: (url: string, signal: AbortSignal) => Promise<FetchedResponse>,

@@ -65,6 +65,8 @@ export function fixtureUrl(options: {
   stallAt?: number;
   endless?: boolean | 'png';
   pad?: number;
+  /** false: no CORS headers, so that a page's script may not read the answer. */
+  cors?: boolean;
 }): string {
   const query = new URLSearchParams();
   if (options.bytes !== undefined) query.set('raw', Buffer.from(options.bytes).toString('base64'));
@@ -78,6 +80,7 @@ export function fixtureUrl(options: {
   if (options.stallAt !== undefined) query.set('stallAt', String(options.stallAt));
   if (options.endless) query.set('endless', options.endless === 'png' ? 'png' : '1');
   if (options.pad !== undefined) query.set('pad', String(options.pad));
+  if (options.cors === false) query.set('cors', '0');
   return `${demoPanelUrl()}/fixture?${query}`;
 }
 
