@@ -163,7 +163,12 @@ function StationName({
   return (
     <View style={{ marginTop: layout.nameTop, marginBottom: layout.nameBottom }}>
       {station.name !== undefined && (
-        <Text accessibilityRole="header" style={[styles.centred, text(layout.nameSize)]}>
+        // The page's one level-one heading: a heading role alone reads as level 2.
+        <Text
+          accessibilityRole="header"
+          aria-level={1}
+          style={[styles.centred, text(layout.nameSize)]}
+        >
           {station.name}
         </Text>
       )}
