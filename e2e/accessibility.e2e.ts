@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { appUrl, browserForTests } from './browser';
 
@@ -18,6 +18,27 @@ async function violations(page: Page): Promise<string[]> {
   return violations.map(
     (v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join('; ')})`,
   );
+}
+
+/**
+ * Waits until the element's box is where it stays (the drawer's slide is over): in
+ * view and the same over several animation frames, however long a loaded machine takes.
+ */
+async function stopsMoving(element: Locator): Promise<void> {
+  const page = element.page();
+  const deadline = Date.now() + 20_000;
+  const viewport = page.viewportSize()!;
+  let last = '';
+  for (let still = 0; still < 5;) {
+    if (Date.now() > deadline) throw new Error(`still moving after 20 s: ${last}`);
+    // One frame on, then where the box is.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    const box = await element.boundingBox();
+    const where = box ? `${box.x},${box.y},${box.width},${box.height}` : 'none';
+    const inView = !!box && box.x >= 0 && box.x + box.width <= viewport.width;
+    still = inView && where === last ? still + 1 : 0;
+    last = where;
+  }
 }
 
 describe('the web player for a screen reader', () => {
@@ -49,7 +70,7 @@ describe('the web player for a screen reader', () => {
         async reach(page) {
           await page.getByRole('button', { name: 'Quem Somos?' }).click();
           await page.getByRole('heading', { name: 'Quem Somos?' }).waitFor();
-          await page.waitForTimeout(500); // the drawer's slide
+          await stopsMoving(page.getByRole('navigation'));
         },
       },
     ];

@@ -49,6 +49,8 @@ export function launchBrowser(): Promise<Browser> {
 }
 
 export const appUrl = (location = '/') => `${requiredEnv('E2E_APP_URL')}${location}`;
+/** The folder of the web build the tests are served (npm run test:e2e exports it). */
+export const webBuildDir = () => requiredEnv('E2E_WEB_DIR');
 /** The demo panel the tests run against (npm run test:e2e starts it). */
 export const panelUrl = () => requiredEnv('DEMO_PANEL_URL');
 

@@ -32,7 +32,12 @@ async function main(): Promise<number> {
       {
         cwd: root,
         stdio: 'inherit',
-        env: { ...process.env, E2E_APP_URL: panel.webUrl, DEMO_PANEL_URL: panel.url },
+        env: {
+          ...process.env,
+          E2E_APP_URL: panel.webUrl,
+          E2E_WEB_DIR: path.join(root, outputDir),
+          DEMO_PANEL_URL: panel.url,
+        },
       },
     );
     return await new Promise<number>((resolve) => tests.on('exit', (code) => resolve(code ?? 1)));

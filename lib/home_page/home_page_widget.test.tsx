@@ -362,7 +362,8 @@ describe('HomePageWidget says what the radio is doing', () => {
       await show();
       expect(screen.getByTestId('status-line').props.numberOfLines).toBe(lines);
     } finally {
-      Dimensions.set({ window, screen: Dimensions.get('screen') });
+      // The page is still shown, and redraws for the change.
+      React.act(() => Dimensions.set({ window, screen: Dimensions.get('screen') }));
     }
   });
 
@@ -407,7 +408,7 @@ describe('HomePageWidget sleep timer', () => {
   // Half an hour of the page's ticks, each a render: seconds of work on a busy machine.
   it('stops the radio when the time is up, fading the sound over the last 10 s', async () => {
     const services = await show();
-    services.mediaVolume.press(0.8);
+    React.act(() => services.mediaVolume.press(0.8));
     React.act(() => services.player.reportPlaying(true));
     await openDrawer();
     fireEvent.press(screen.getByLabelText('Desligar em 15 min'));

@@ -359,6 +359,39 @@ describe('the audio session on iOS', () => {
   });
 });
 
+describe('the lock screen on iOS between reconnects', () => {
+  beforeEach(() => jest.replaceProperty(Platform, 'OS', 'ios'));
+
+  it('stops the radio for good when its pause is pressed while the radio waits to reconnect', async () => {
+    const r = await playing();
+    const native = fakeExpoAudio.live[0]!;
+    native.fail('The network connection was lost.');
+    await flushPromises(); // the radio waits for its backoff, the player at rate 1
+    fakeExpoAudio.pressPause();
+    await flushPromises();
+    await r.clock.advance(60_000);
+    await flushPromises();
+    expect(native.sources).toHaveLength(1); // no connection after the listener's pause
+    expect(fakeExpoAudio.sounding).toEqual([]);
+    expect(r.playing()).toBe(false);
+    expect(fakeExpoAudio.iosSession.active).toBe(false); // other apps may play
+    await r.player.play();
+    await flushPromises();
+    expect(fakeExpoAudio.sounding).toEqual([native]);
+  });
+
+  it('reconnects as ever when nobody pressed anything', async () => {
+    const r = await playing();
+    const native = fakeExpoAudio.live[0]!;
+    native.fail('The network connection was lost.');
+    await flushPromises();
+    await r.clock.advance(1000);
+    await flushPromises();
+    expect(native.sources).toHaveLength(2);
+    expect(fakeExpoAudio.sounding).toEqual([native]);
+  });
+});
+
 describe('after a stop by the listener', () => {
   it('Android takes the notification and the media service away, and back on play', async () => {
     jest.replaceProperty(Platform, 'OS', 'android');

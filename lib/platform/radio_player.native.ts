@@ -56,6 +56,8 @@ export class ExpoAudioEngine implements AudioEngine {
   private fade = 1;
   /** iOS: closed for a reconnect, and asked to play on meanwhile (waitOn). */
   private waiting = false;
+  /** iOS: the player told us it waits, so a pause from now on is not ours. */
+  private waitSeen = false;
   /** What the lock screen shows now, without the artwork. */
   private shown: AudioMetadata = {};
   private current: { url: string; title: string; userAgent: string | undefined } | undefined;
@@ -134,6 +136,7 @@ export class ExpoAudioEngine implements AudioEngine {
    */
   private waitOn(player: AudioPlayer): void {
     this.waiting = true;
+    this.waitSeen = false;
     try {
       player.play();
     } catch (error) {
@@ -229,17 +232,24 @@ export class ExpoAudioEngine implements AudioEngine {
   }
 
   private follow(player: AudioPlayer, status: AudioStatus): void {
+    if (!this.isOpen && this.waiting) {
+      // Our wait between reconnects, paused from the lock screen (its pauseCommand
+      // pauses the player itself): the listener stopped the radio. A status sent
+      // before the player took our play (the failure's own) is not that pause.
+      if (status.timeControlStatus === 'waitingToPlayAtSpecifiedRate') this.waitSeen = true;
+      else if (this.waitSeen && status.timeControlStatus === 'paused') {
+        this.listener({ type: 'remote-stop' });
+      }
+      return;
+    }
     if (!this.isOpen) {
       // Stopped, and yet playing: the lock screen's own play button plays the native
       // player directly. The radio starts over from the live edge. On iOS an item that
       // failed while stopped (the server dropped the paused connection) cannot play:
       // AVPlayer only waits, at the rate it was asked for.
-      // Our own wait between reconnects (waitOn) asked for nothing new.
       const asked =
         (status.playing && player.playing) ||
-        (!this.waiting &&
-          status.timeControlStatus === 'waitingToPlayAtSpecifiedRate' &&
-          status.playbackRate > 0);
+        (status.timeControlStatus === 'waitingToPlayAtSpecifiedRate' && status.playbackRate > 0);
       if (asked) this.listener({ type: 'remote-play' });
       return;
     }

@@ -69,10 +69,11 @@ describe('the web build for a phone', () => {
     expect(() => addFontPreload(dir)).toThrow('the web build has no text font');
   });
 
-  it('keeps the page and every file it loads in the shell, but no map, note or chunk it may never load, and registers once', () => {
+  it('keeps the page and every file it may load in the shell, but no map or note, and registers once', () => {
     addServiceWorker(dir);
     addServiceWorker(dir);
     expect(worker(dir).shell).toEqual([
+      '/_expo/static/js/web/hls-7c535198d17484f222624e17f8f8ff56.js',
       `/${BUNDLE}`,
       '/assets/lib/platform/fonts/material_icons.935fe672146b21b6255931615e9660ee.ttf',
       `/${FONT}`,

@@ -15,12 +15,6 @@ const TEXT_FONT = /^poppins_600_latin\.[0-9a-f]+\.woff2$/;
 const COMPRESSIBLE = /\.(html|js|css|json|txt|svg|ico|ttf|otf|map)$/;
 /** Left out of the shell: source maps, the build's own notes, the copies made here. */
 const NOT_SHELL = /(\.map|\.br|\.gz|^metadata\.json)$/;
-/**
- * Left out too: the script chunks the page loads only when it needs them (hls.js,
- * for an HLS station alone), which the shell would download for every listener.
- */
-const ON_DEMAND = /^_expo\/static\/js\/web\/(?!index-)[^/]+\.js$/;
-
 /** Every file of the build, as paths from its root with "/" between folders. */
 export function buildFiles(outputDir: string): string[] {
   const files: string[] = [];
@@ -96,12 +90,21 @@ export function addImagePreload(outputDir: string): void {
 }
 
 /**
- * The service worker: the shell (the page, its scripts, fonts, icons and manifest)
- * is kept on install, in a cache named after the build's contents, so a new build
- * replaces it. The page itself comes from the network while there is one (a host
- * revalidates index.html) and from the cache offline; the build's other files come
- * from the cache. The panel, the stream and the station's images are on other sites
- * and stay the browser's own.
+ * The service worker: the shell (the page, its scripts, including the chunks it
+ * loads only when it needs them, fonts, icons and manifest) is kept on install, in a
+ * cache named after the build's contents. Each file is asked of the host itself,
+ * past the browser's HTTP cache, so that a host without Cache-Control cannot hand
+ * the worker an old page that names files of another build.
+ *
+ * A new build's worker waits until no page of the old build is open: a radio tab
+ * left open runs the old page, whose later import() (the drawer, hls.js) must still
+ * find the old build's chunks once the host has replaced them. Only then does it
+ * take over and drop the old build's cache.
+ *
+ * The page itself comes from the network while there is one (a host revalidates
+ * index.html) and from the cache offline; the build's other files come from the
+ * cache. The panel, the stream and the station's images are on other sites and
+ * stay the browser's own.
  */
 export function serviceWorkerScript(shell: string[], version: string): string {
   return `// Made by the web build: the app's shell, kept for opening offline.
@@ -109,10 +112,13 @@ const CACHE = ${JSON.stringify(`lumbra-shell-${version}`)};
 const SHELL = ${JSON.stringify(shell)};
 self.addEventListener('install', (event) => {
   event.waitUntil(
-    caches.open(CACHE).then((cache) => cache.addAll(SHELL)).then(() => self.skipWaiting()),
+    caches
+      .open(CACHE)
+      .then((cache) => cache.addAll(SHELL.map((url) => new Request(url, { cache: 'reload' })))),
   );
 });
 self.addEventListener('activate', (event) => {
+  // No page of an older build is open any more (this worker waited for that).
   event.waitUntil(
     caches
       .keys()
@@ -150,7 +156,7 @@ export function addServiceWorker(outputDir: string): void {
     withHeadTags(html, `register("/${SERVICE_WORKER_FILE}")`, register),
   );
   const files = buildFiles(outputDir).filter(
-    (f) => !NOT_SHELL.test(f) && !ON_DEMAND.test(f) && f !== SERVICE_WORKER_FILE,
+    (f) => !NOT_SHELL.test(f) && f !== SERVICE_WORKER_FILE,
   );
   const version = createHash('sha256');
   for (const file of files) version.update(file).update(readFileSync(path.join(outputDir, file)));

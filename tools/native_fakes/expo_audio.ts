@@ -294,6 +294,18 @@ export class FakeNativePlayer {
     this.stopPlaying();
   }
 
+  /**
+   * iOS's pauseCommand: ref.pause() on the player itself. A player that only waited
+   * (a failed item at rate 1) stops waiting; the time observer reports the rate's
+   * change, in a status that still tells the rate last asked for (currentRate).
+   */
+  pausedFromTheLockScreen(): void {
+    const waited = !this.playing && this.rate > 0;
+    this.stopPlaying();
+    this.rate = 0;
+    if (waited) this.send({});
+  }
+
   /** Whether the player reads what the server answers at the source's address. */
   private readsFormat(): boolean {
     const source = this.source as (SourceObject & { streamType?: string }) | undefined;
@@ -494,6 +506,11 @@ export const fakeExpoAudio = {
         else player.startPlaying();
       }
     }
+  },
+  /** The lock screen's pause button (Android: the notification's). */
+  pressPause(): void {
+    if (this.system === 'android') return androidService.player?.stopPlaying();
+    if (iosCommandCentre.enabled) iosCommandCentre.active?.pausedFromTheLockScreen();
   },
   /** A phone call rings. Returns whether the radio was paused for it. */
   phoneCall(): boolean {
