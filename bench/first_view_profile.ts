@@ -5,11 +5,12 @@
 // page's own clock; the figures are each span's time by package (self time, from the
 // bundle's source map) and, from the answer to the view, by function, self and
 // inclusive. A profile, not a measure: the profiler itself slows the page.
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { SourceMap } from 'node:module';
 import path from 'node:path';
 
 import { BareChromium, BeaconInbox } from './bare_chromium';
+import { MEASURED_PAGE, writeMeasuredPage, type Load } from './first_view';
 
 interface TraceEvent {
   name: string;
@@ -27,29 +28,6 @@ interface ProfileNode {
   parent?: number;
 }
 
-interface Figures {
-  shown: number;
-  answered: number;
-}
-
-// Notes when the station's view enters the document and when the answer it was built
-// from ended, then sends them out, off the profiled path.
-const measure = (inbox: string) => `(() => {
-  const observer = new MutationObserver(() => {
-    if (!document.querySelector('[data-testid="station-view"]')) return;
-    const shown = performance.now();
-    observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => {
-      const calls = performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/getAppData/'));
-      navigator.sendBeacon(${JSON.stringify(inbox)}, JSON.stringify({
-        shown, answered: calls.length ? calls[0].responseEnd : NaN,
-      }));
-    }, 100));
-  });
-  observer.observe(document, { childList: true, subtree: true });
-})();`;
-
-const PROFILED_PAGE = 'profile.html';
 const NATIVE = new Set(['(idle)', '(program)', '(garbage collector)', '(root)']);
 
 function packageOf(source: string): string {
@@ -101,11 +79,7 @@ export async function firstViewProfile(
   const map = new SourceMap(JSON.parse(readFileSync(path.join(jsDir, `${bundle}.map`), 'utf8')));
   const name = framer(bundle, map);
   const inbox = await BeaconInbox.open();
-  const html = readFileSync(path.join(webDir, 'index.html'), 'utf8');
-  writeFileSync(
-    path.join(webDir, PROFILED_PAGE),
-    html.replace(/<head>/, `<head><script>${measure(inbox.url)}</script>`),
-  );
+  writeMeasuredPage(webDir, inbox.url);
   const browser = BareChromium.launch();
   const byPackage: Table = new Map();
   const byFunction: Table = new Map();
@@ -128,8 +102,8 @@ export async function firstViewProfile(
         },
         transferMode: 'ReportEvents',
       });
-      await browser.send('Page.navigate', { url: `${webUrl}/${PROFILED_PAGE}` }, tab.session);
-      const figures = JSON.parse(await inbox.next(60_000)) as Figures;
+      await browser.send('Page.navigate', { url: `${webUrl}/${MEASURED_PAGE}` }, tab.session);
+      const figures = JSON.parse(await inbox.next(60_000)) as Load;
       await browser.send('Tracing.end');
       await complete;
       await tab.close();
@@ -139,7 +113,7 @@ export async function firstViewProfile(
       // thread's profile is the one on that thread, its chunks under the same id.
       const navigation = events
         .filter((e) => e.name === 'navigationStart')
-        .filter((e) => JSON.stringify(e.args).includes(PROFILED_PAGE))
+        .filter((e) => JSON.stringify(e.args).includes(MEASURED_PAGE))
         .at(-1);
       if (!navigation) throw new Error('no navigationStart in the trace');
       const profile = events.find(
