@@ -7,6 +7,7 @@ import { firstView, type TimedBuild } from './first_view';
 import { firstViewProfile } from './first_view_profile';
 import { identificationMemory } from './identification_memory';
 import { recoveryTime, streamData, warmStart } from './listening_data';
+import { panelReturn } from './panel_return';
 import { phoneBundle } from './phone_bundle';
 import { playLatency } from './play_latency';
 import { playingCost } from './playing_cost';
@@ -37,7 +38,7 @@ async function main() {
       await panel.close();
     }
   }
-  const browserGroups = ['play', 'browser', 'data', 'first-view', 'playing', 'profile'];
+  const browserGroups = ['play', 'browser', 'data', 'first-view', 'playing', 'panel', 'profile'];
   if (!only || browserGroups.includes(only)) {
     const built = exportWebBuild('dist-bench', {
       panelUrl: `http://127.0.0.1:${PANEL_PORT}`,
@@ -64,7 +65,7 @@ async function main() {
         await setPanelFault('demo', undefined);
       } else if (only === 'first-view') {
         await timeFirstView(`${panel.webUrl}`);
-      } else if (only !== 'data' && only !== 'playing') {
+      } else if (only !== 'data' && only !== 'playing' && only !== 'panel') {
         await playLatency(
           `${panel.webUrl}/`,
           `${panel.url}/stream/demo`,
@@ -78,6 +79,7 @@ async function main() {
         await streamData(`${panel.webUrl}/`);
         await recoveryTime(`${panel.webUrl}/`);
       }
+      if (!only || only === 'browser' || only === 'panel') await panelReturn(`${panel.webUrl}/`);
     } finally {
       panel.stop();
     }
