@@ -38,13 +38,7 @@ export function FavouriteHeart({ state, color }: { state: HomePageWidgetState; c
   const title = usePageState(state, (s) => (s.radio === 'playing' ? s.title : undefined));
   if (!songs || title === undefined) return null;
   return (
-    <HeartButton
-      lists={songs.lists}
-      title={title}
-      color={color}
-      size={22}
-      testID="on-air-heart"
-    />
+    <HeartButton lists={songs.lists} title={title} color={color} size={22} testID="on-air-heart" />
   );
 }
 
