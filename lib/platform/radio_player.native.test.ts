@@ -380,6 +380,21 @@ describe('the lock screen on iOS between reconnects', () => {
     expect(fakeExpoAudio.sounding).toEqual([native]);
   });
 
+  // A call pauses the waiting player as the lock screen does, and expo-audio tells JS
+  // nothing of the call: the radio stops, and does not come back on its own after it.
+  it('stops too for a call that comes during the wait', async () => {
+    const r = await playing();
+    const native = fakeExpoAudio.live[0]!;
+    native.fail('The network connection was lost.');
+    await flushPromises();
+    expect(fakeExpoAudio.phoneCall()).toBe(true);
+    await flushPromises();
+    await r.clock.advance(60_000);
+    await flushPromises();
+    expect(native.sources).toHaveLength(1);
+    expect(r.playing()).toBe(false);
+  });
+
   it('reconnects as ever when nobody pressed anything', async () => {
     const r = await playing();
     const native = fakeExpoAudio.live[0]!;

@@ -295,11 +295,13 @@ export class FakeNativePlayer {
   }
 
   /**
-   * iOS's pauseCommand: ref.pause() on the player itself. A player that only waited
-   * (a failed item at rate 1) stops waiting; the time observer reports the rate's
-   * change, in a status that still tells the rate last asked for (currentRate).
+   * iOS: ref.pause() on the player itself, from the lock screen's pauseCommand, or
+   * AVPlayer's own pause when the audio session is interrupted (a call). A player
+   * that only waited (a failed item at rate 1) stops waiting; the time observer
+   * reports the rate's change, in a status that still tells the rate last asked for
+   * (currentRate). JS cannot tell the two apart: expo-audio sends no interruption.
    */
-  pausedFromTheLockScreen(): void {
+  pausedItself(): void {
     const waited = !this.playing && this.rate > 0;
     this.stopPlaying();
     this.rate = 0;
@@ -510,7 +512,7 @@ export const fakeExpoAudio = {
   /** The lock screen's pause button (Android: the notification's). */
   pressPause(): void {
     if (this.system === 'android') return androidService.player?.stopPlaying();
-    if (iosCommandCentre.enabled) iosCommandCentre.active?.pausedFromTheLockScreen();
+    if (iosCommandCentre.enabled) iosCommandCentre.active?.pausedItself();
   },
   /** A phone call rings. Returns whether the radio was paused for it. */
   phoneCall(): boolean {
@@ -525,8 +527,12 @@ export const fakeExpoAudio = {
       });
       return playing.length > 0;
     }
-    playing.forEach((player) => player.stopPlaying()); // an interruption pauses the session
-    return playing.length > 0;
+    // expo-audio pauses the players that play (and resumes them when the call ends);
+    // AVPlayer pauses itself too, also a player that only waits at rate 1.
+    const waiting = this.live.filter((player) => !player.playing && player.rate > 0);
+    playing.forEach((player) => player.stopPlaying());
+    waiting.forEach((player) => player.pausedItself());
+    return playing.length + waiting.length > 0;
   },
   /** Android: whether the app holds audio focus. */
   get androidFocusHeld(): boolean {
