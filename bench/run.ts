@@ -6,6 +6,7 @@ import { bundleSize } from './bundle_size';
 import { firstView, type TimedBuild } from './first_view';
 import { identificationMemory } from './identification_memory';
 import { recoveryTime, streamData, warmStart } from './listening_data';
+import { panelReturn } from './panel_return';
 import { phoneBundle } from './phone_bundle';
 import { playLatency } from './play_latency';
 import { playingCost } from './playing_cost';
@@ -36,7 +37,7 @@ async function main() {
       await panel.close();
     }
   }
-  const browserGroups = ['play', 'browser', 'data', 'first-view', 'playing'];
+  const browserGroups = ['play', 'browser', 'data', 'first-view', 'playing', 'panel'];
   if (!only || browserGroups.includes(only)) {
     const built = exportWebBuild('dist-bench', {
       panelUrl: `http://127.0.0.1:${PANEL_PORT}`,
@@ -58,7 +59,7 @@ async function main() {
       }
       if (only === 'first-view') {
         await timeFirstView(`${panel.webUrl}`);
-      } else if (only !== 'data' && only !== 'playing') {
+      } else if (only !== 'data' && only !== 'playing' && only !== 'panel') {
         await playLatency(
           `${panel.webUrl}/`,
           `${panel.url}/stream/demo`,
@@ -72,6 +73,7 @@ async function main() {
         await streamData(`${panel.webUrl}/`);
         await recoveryTime(`${panel.webUrl}/`);
       }
+      if (!only || only === 'browser' || only === 'panel') await panelReturn(`${panel.webUrl}/`);
     } finally {
       panel.stop();
     }

@@ -3,13 +3,55 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { appUrl, collectPageErrors, browserForTests, RADIO_AUDIO, screenshot } from './browser';
+import {
+  appUrl,
+  collectPageErrors,
+  browserForTests,
+  panelUrl,
+  RADIO_AUDIO,
+  screenshot,
+} from './browser';
 import { panelRecord, setPanelFault } from '../tools/testing/demo_panel_client';
 
 const configurationRequests = async (since: number) =>
   (await panelRecord()).requests.filter(
     (r) => r.path.startsWith('/api/getAppData/demo/') && r.at >= since,
   ).length;
+
+/** Resolves undefined after this long. */
+const seconds = (n: number) => new Promise<undefined>((resolve) => setTimeout(resolve, n * 1000));
+
+/**
+ * The bytes the browser downloads for an address (of this resource type only, when
+ * given), as its network layer counts them, once that download ends either way.
+ */
+async function downloadOf(
+  page: Page,
+  url: string,
+  type?: string,
+): Promise<{ ended: Promise<number> }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const received = new Map<string, number>();
+  let ended: ((bytes: number) => void) | undefined;
+  const downloadEnded = new Promise<number>((resolve) => (ended = resolve));
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (e.request.url === url && (type === undefined || e.type === type)) {
+      received.set(e.requestId, 0);
+    }
+  });
+  cdp.on('Network.dataReceived', (e) => {
+    const sofar = received.get(e.requestId);
+    if (sofar !== undefined) received.set(e.requestId, sofar + e.dataLength);
+  });
+  const end = (e: { requestId: string }) => {
+    const bytes = received.get(e.requestId);
+    if (bytes !== undefined) ended?.(bytes);
+  };
+  cdp.on('Network.loadingFailed', end);
+  cdp.on('Network.loadingFinished', end);
+  return { ended: downloadEnded };
+}
 
 describe('the app when the panel misbehaves', () => {
   const browser = browserForTests();
@@ -96,6 +138,54 @@ describe('the app when the panel misbehaves', () => {
     assert.equal(errors.length, 1, errors.join('\n'));
     assert.match(errors[0]!, /^The preference store refused: SecurityError/);
     await screenshot(page, 'storage-blocked');
+  });
+
+  it('takes an image that never ends as no image, and ends its download', async () => {
+    const endless = `${panelUrl()}/fixture?endless=png&type=image%2Fpng`;
+    const station = { NomeApp: 'Sem Fim', UrlImgFundoCabecalhoApp: endless };
+    await setPanelFault('demo', { raw: JSON.stringify(station) });
+    const page = await browser.newPage();
+    // The bundle comes late, as on a phone's connection: the page asks for the image
+    // with the early answer, long before the app runs.
+    await page.route('**/_expo/static/js/**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      await route.continue();
+    });
+    const download = await downloadOf(page, endless);
+    await page.goto(appUrl('/'));
+    await page.getByText('Sem Fim', { exact: true }).waitFor();
+    const bytes = await Promise.race([download.ended, seconds(40)]);
+    assert.ok(bytes !== undefined, 'the download went on for 40 s');
+    // The 4 MB read, and what the browser's network layer had taken ahead of it by
+    // then; a body nobody read kept on growing, by hundreds of MB in that second.
+    assert.ok(bytes < 64 * 1024 * 1024, `${bytes} bytes downloaded`);
+    assert.equal(await page.locator('img').count(), 0);
+    assert.ok(await page.getByRole('button', { name: 'Tocar' }).isVisible());
+  });
+
+  it('shows the images of a host that sends no CORS headers; one that stalls is no image after 20 s, its download ended', async () => {
+    // Script may not read these: the browser's own <img> loads them.
+    const artwork = `${panelUrl()}/img/album.png?cors=0`;
+    const stalled = `${panelUrl()}/fixture?stallAt=10&type=image%2Fpng&cors=0`;
+    const station = {
+      NomeApp: 'Sem CORS',
+      UrlImgAlbumOffApp: artwork,
+      UrlImgFundoCabecalhoApp: stalled,
+    };
+    await setPanelFault('demo', { raw: JSON.stringify(station) });
+    const page = await browser.newPage();
+    const download = await downloadOf(page, stalled, 'Image');
+    await page.goto(appUrl('/'));
+    await page.getByText('Sem CORS', { exact: true }).waitFor();
+    await page.waitForFunction(
+      (src) => Array.from(document.images).some((i) => i.src === src && i.naturalWidth === 400),
+      artwork,
+    );
+    const bytes = await Promise.race([download.ended, seconds(40)]);
+    assert.ok(bytes !== undefined, 'the stalled image was still loading after 40 s');
+    assert.deepEqual(await page.evaluate(() => Array.from(document.images).map((i) => i.src)), [
+      artwork,
+    ]);
   });
 
   it('keeps the station and its controls through a panel hiccup while listening', async () => {

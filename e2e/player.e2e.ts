@@ -100,7 +100,8 @@ describe('the radio in a real browser', () => {
     await page.goto(appUrl('/'));
     await page.waitForFunction(() =>
       Array.from(document.images).some(
-        (i) => i.complete && i.naturalWidth > 0 && i.src.endsWith('/img/album.png'),
+        // the artwork's file (400 × 400), shown from a blob address
+        (i) => i.complete && i.naturalWidth === 400 && i.naturalHeight === 400,
       ),
     );
     await page.waitForTimeout(500);

@@ -97,15 +97,16 @@ describe('the web player', () => {
     );
     const images = await page.evaluate(() =>
       Array.from(document.images).map((i) => ({
-        path: new URL(i.src).pathname,
+        // read by the app's capped reader, and shown from a blob address
+        path: i.src.startsWith('blob:') ? 'blob' : new URL(i.src).pathname,
         file: [i.naturalWidth, i.naturalHeight],
         box: [i.clientWidth, i.clientHeight],
         fit: getComputedStyle(i).objectFit,
       })),
     );
     assert.deepEqual(images, [
-      { path: '/img/fundo.png', file: [360, 640], box: [390, 844], fit: 'cover' },
-      { path: '/img/album.png', file: [400, 400], box: [200, 200], fit: 'contain' },
+      { path: 'blob', file: [360, 640], box: [390, 844], fit: 'cover' }, // /img/fundo.png
+      { path: 'blob', file: [400, 400], box: [200, 200], fit: 'contain' }, // /img/album.png
     ]);
     await page.close();
   });

@@ -13,6 +13,8 @@ function crc32(bytes: Uint8Array): number {
   return (c ^ 0xffffffff) >>> 0;
 }
 
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
 function chunk(type: string, data: Uint8Array): Buffer {
   const head = Buffer.alloc(8);
   head.writeUInt32BE(data.length, 0);
@@ -43,7 +45,7 @@ export function encodePng(width: number, height: number, pixel: Pixel): Buffer {
   header.writeUInt32BE(height, 4);
   header.set([8, 6, 0, 0, 0], 8); // 8 bits, RGBA
   return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    PNG_SIGNATURE,
     chunk('IHDR', header),
     chunk('IDAT', deflateSync(raw)),
     chunk('IEND', new Uint8Array()),
@@ -67,4 +69,26 @@ export function artworkImage(): Buffer {
     const ring = Math.floor(d / 12) % 2 === 0;
     return ring ? [30, 30, 40, 255] : [55, 50, 70, 255];
   });
+}
+
+/**
+ * The start of a PNG that never ends: a large image's header, then an image data
+ * chunk promising 2 GB, whose compressed stream then runs on in stored blocks of
+ * blank rows (endlessPngBlock) for as long as the reader takes them. A browser
+ * decodes it as it comes, so it neither stops at the first bytes nor ends.
+ */
+export function endlessPngStart(): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(8000, 0);
+  header.writeUInt32BE(8000, 4);
+  header.set([8, 6, 0, 0, 0], 8); // 8 bits, RGBA
+  const data = Buffer.alloc(8);
+  data.writeUInt32BE(0x7fffffff, 0);
+  data.write('IDAT', 4, 'ascii');
+  return Buffer.concat([PNG_SIGNATURE, chunk('IHDR', header), data, Buffer.from([0x78, 0x01])]);
+}
+
+/** One stored deflate block of 65,535 zero bytes: blank rows, filter 0. */
+export function endlessPngBlock(): Buffer {
+  return Buffer.concat([Buffer.from([0x00, 0xff, 0xff, 0x00, 0x00]), Buffer.alloc(0xffff)]);
 }

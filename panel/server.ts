@@ -8,7 +8,7 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { gzipSync } from 'node:zlib';
 
-import { artworkImage, backgroundImage } from './png';
+import { artworkImage, backgroundImage, endlessPngBlock, endlessPngStart } from './png';
 import { StreamServer, type StreamConnection, type StreamFault } from './stream';
 import { webHost } from './web_host';
 
@@ -37,8 +37,8 @@ export interface Fault extends StreamFault {
   cutAt?: number;
   /** Send this many bytes of the body (its full length declared), then send nothing more. */
   stallAt?: number;
-  /** A body that never ends (chunked, a JSON text that keeps growing). */
-  endless?: boolean;
+  /** A body that never ends (chunked, a JSON text that keeps growing; 'png': an image). */
+  endless?: boolean | 'png';
   /** false: answer without CORS headers, as a panel that never thought of browsers. */
   cors?: boolean;
   /** The fault lasts this long after it is set, then the panel is healthy again. */
@@ -208,7 +208,7 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<De
     }
     const contentType = fault && 'contentType' in fault ? fault.contentType : defaultType;
     if (contentType !== null && contentType !== undefined) headers['Content-Type'] = contentType;
-    if (fault?.endless) return endlessBody(res, fault.status ?? status, headers);
+    if (fault?.endless) return endlessBody(res, fault.status ?? status, headers, fault.endless);
     const sent = fault?.cutAt ?? fault?.stallAt;
     if (sent === undefined) {
       res.writeHead(fault?.status ?? status, headers);
@@ -223,13 +223,21 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<De
     });
   }
 
-  /** '{"NomeApp":"' and then letters, 16 KB at a time, as fast as the reader takes them. */
-  function endlessBody(res: ServerResponse, status: number, headers: Record<string, string>) {
+  /**
+   * '{"NomeApp":"' and then letters, 16 KB at a time, as fast as the reader takes
+   * them; or a PNG whose image data never ends, 64 KB at a time.
+   */
+  function endlessBody(
+    res: ServerResponse,
+    status: number,
+    headers: Record<string, string>,
+    kind: true | 'png',
+  ) {
     hanging.add(res);
     res.on('close', () => hanging.delete(res));
     res.writeHead(status, headers);
-    res.write('{"NomeApp":"');
-    const chunk = Buffer.alloc(16 * 1024, 0x61);
+    res.write(kind === 'png' ? endlessPngStart() : '{"NomeApp":"');
+    const chunk = kind === 'png' ? endlessPngBlock() : Buffer.alloc(16 * 1024, 0x61);
     const more = () => {
       while (!res.destroyed && res.write(chunk));
     };
@@ -303,10 +311,16 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<De
     },
     {
       path: (pathname) => pathname in images,
-      handle: ({ res, url }) =>
-        void res
+      handle: ({ res, url }) => {
+        // ?cors=0: an image host that never thought of scripts reading its images.
+        if (url.searchParams.get('cors') === '0') {
+          res.removeHeader('Access-Control-Allow-Origin');
+          res.removeHeader('Access-Control-Allow-Headers');
+        }
+        res
           .writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'max-age=3600' })
-          .end(images[url.pathname]),
+          .end(images[url.pathname]);
+      },
     },
     {
       path: '/_panel/record',
@@ -475,7 +489,7 @@ function streamFault(query: URLSearchParams): StreamFault | undefined {
 
 /**
  * Faults for /fixture, from its query: status, type (none: no header), body,
- * redirects, hang, latency, cut and stallAt (bytes), endless, pad (bytes).
+ * redirects, hang, latency, cut and stallAt (bytes), endless, pad (bytes), cors=0.
  */
 function fixtureFault(query: URLSearchParams): Fault {
   const fault: Fault = {};
@@ -487,8 +501,9 @@ function fixtureFault(query: URLSearchParams): Fault {
   if (query.has('latency')) fault.latencyMs = Number(query.get('latency'));
   if (query.has('cut')) fault.cutAt = Number(query.get('cut'));
   if (query.has('stallAt')) fault.stallAt = Number(query.get('stallAt'));
-  if (query.has('endless')) fault.endless = true;
+  if (query.has('endless')) fault.endless = query.get('endless') === 'png' ? 'png' : true;
   if (query.has('pad')) fault.padTo = Number(query.get('pad'));
+  if (query.get('cors') === '0') fault.cors = false;
   const body = query.get('body');
   if (body === 'html' || body === 'empty' || body === 'invalid-utf8' || body === 'not-json') {
     fault.body = body;

@@ -4,7 +4,7 @@
 // listening (the button, the slider) reads its own piece of the page's state, so a
 // change re-renders that row alone.
 import Slider from '@react-native-community/slider';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import {
   AccessibilityInfo,
   Platform,
@@ -19,6 +19,7 @@ import {
 import { nativeTextStyle, TextStyleHelper, type KelvoTheme } from '@/kelvo/kelvo_theme';
 import { argbToCss, type Argb } from '@/kelvo/kelvo_util';
 import { Icon } from '@/platform/icon';
+import type { LoadedImage } from '@/platform/image_loader';
 
 import { ActionRow } from './action_row';
 import { radioBusy, statusLineText, type HomePageWidgetState } from './home_page_state';
@@ -36,12 +37,52 @@ interface Props {
   orientation: Orientation;
   size: { width: number; height: number };
   theme: KelvoTheme;
+  /** False while the drawer is open: the notice shows over the drawer then, not here too. */
+  noticeInLine: boolean;
   onMenu(): void;
   onShare(): void;
 }
 
 export function ConfiguredView(props: Props) {
   const { state, station, layout, theme } = props;
+  const background = useCappedImage(state, station.background);
+  const head = (
+    <>
+      <Artwork state={state} station={station} layout={layout} />
+      <StationName station={station} layout={layout} theme={theme} />
+    </>
+  );
+  const controls = (
+    <>
+      <View
+        style={[styles.playColumn, { marginTop: layout.playTop, marginBottom: layout.playBottom }]}
+      >
+        <PlayRow state={state} face={station.playerFace} iconSize={layout.playIcon} />
+        <View style={styles.statusRow}>
+          <StatusLine
+            state={state}
+            color={station.menuText}
+            theme={theme}
+            withNotice={props.noticeInLine}
+          />
+          <FavouriteHeart state={state} color={argbToCss(station.menuText)} />
+        </View>
+      </View>
+      <VolumeRow state={state} color={station.menuText} layout={layout} />
+      <View style={{ marginTop: layout.actionTop, marginBottom: layout.endSpace }}>
+        <ActionRow
+          color={station.fill}
+          showWhatsApp={station.phone !== undefined}
+          on={{
+            whatsapp: () => state.open('whatsapp'),
+            facebook: () => state.open('facebook'),
+            instagram: () => state.open('instagram'),
+            share: props.onShare,
+          }}
+        />
+      </View>
+    </>
+  );
   return (
     <View
       testID="station-view"
@@ -51,41 +92,24 @@ export function ConfiguredView(props: Props) {
         backgroundColor: argbToCss(station.fill),
       }}
     >
-      <StationImage uri={station.background} style={StyleSheet.absoluteFill} fit="cover" />
+      <StationImage uri={background} style={StyleSheet.absoluteFill} fit="cover" />
       <ScrollView contentContainerStyle={styles.column}>
-        <TopIcons onMenu={props.onMenu} onPrivacy={() => state.open('privacy')} />
-        <Artwork station={station} layout={layout} />
-        <StationName station={station} layout={layout} theme={theme} />
-        <View
-          style={[
-            styles.playColumn,
-            { marginTop: layout.playTop, marginBottom: layout.playBottom },
-          ]}
-        >
-          <PlayRow state={state} face={station.playerFace} iconSize={layout.playIcon} />
-          <View style={styles.statusRow}>
-            <StatusLine state={state} color={station.menuText} theme={theme} />
-            <FavouriteHeart state={state} color={argbToCss(station.menuText)} />
+        <View style={styles.topRow}>
+          <TopIcons onMenu={props.onMenu} onPrivacy={() => state.open('privacy')} />
+          <SleepLine state={state} theme={theme} onOpen={props.onMenu} />
+        </View>
+        {props.orientation === 'landscape' ? (
+          // Two columns: one under the other, the controls would run below the fold.
+          <View style={styles.columns}>
+            <View style={styles.half}>{head}</View>
+            <View style={styles.half}>{controls}</View>
           </View>
-        </View>
-        <VolumeRow
-          state={state}
-          color={station.menuText}
-          layout={layout}
-          landscape={props.orientation === 'landscape'}
-        />
-        <View style={{ marginTop: layout.actionTop, marginBottom: layout.endSpace }}>
-          <ActionRow
-            color={station.fill}
-            showWhatsApp={station.phone !== undefined}
-            on={{
-              whatsapp: () => state.open('whatsapp'),
-              facebook: () => state.open('facebook'),
-              instagram: () => state.open('instagram'),
-              share: props.onShare,
-            }}
-          />
-        </View>
+        ) : (
+          <>
+            {head}
+            {controls}
+          </>
+        )}
       </ScrollView>
     </View>
   );
@@ -110,9 +134,9 @@ function TopIcons({ onMenu, onPrivacy }: { onMenu(): void; onPrivacy(): void }) 
         accessibilityRole="link"
         accessibilityLabel="Política de privacidade"
         onPress={onPrivacy}
-        // The icon is 26 across: the finger gets 44 without moving it.
-        hitSlop={9}
-        style={pressedFeedback}
+        // The icon is 26 across: its box is the finger's 44, drawn where it was (the
+        // web has no hitSlop).
+        style={(state) => [styles.privacyIcon, pressedFeedback(state)]}
       >
         <Icon name="privacy-tip" size={26} color="#ffffff" />
       </Pressable>
@@ -120,7 +144,52 @@ function TopIcons({ onMenu, onPrivacy }: { onMenu(): void; onPrivacy(): void }) 
   );
 }
 
-function Artwork({ station, layout }: { station: StationValues; layout: HomeLayout }) {
+/** While the sleep timer runs: when the radio stops; a touch opens the timer's choices. */
+function SleepLine({
+  state,
+  theme,
+  onOpen,
+}: {
+  state: HomePageWidgetState;
+  theme: KelvoTheme;
+  onOpen(): void;
+}) {
+  const minutes = usePageState(state, (s) =>
+    s.sleepLeftMs === undefined ? undefined : Math.ceil(s.sleepLeftMs / 60_000),
+  );
+  if (minutes === undefined) return null;
+  const text = `Desliga em ${minutes} min`;
+  return (
+    <Pressable
+      testID="sleep-line"
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      accessibilityHint="Abre as opções do temporizador"
+      onPress={onOpen}
+      style={(pressed) => [styles.sleepLine, pressedFeedback(pressed)]}
+    >
+      <Text
+        numberOfLines={1}
+        style={nativeTextStyle(
+          TextStyleHelper.override(theme.bodyText1, { color: 0xffffffff, fontSize: 14 }),
+        )}
+      >
+        {text}
+      </Text>
+    </Pressable>
+  );
+}
+
+function Artwork({
+  state,
+  station,
+  layout,
+}: {
+  state: HomePageWidgetState;
+  station: StationValues;
+  layout: HomeLayout;
+}) {
+  const artwork = useCappedImage(state, station.artwork);
   return (
     <View
       testID="artwork-frame"
@@ -135,7 +204,7 @@ function Artwork({ station, layout }: { station: StationValues; layout: HomeLayo
       ]}
     >
       <StationImage
-        uri={station.artwork}
+        uri={artwork}
         fit="contain"
         style={{
           width: layout.disc - 2 * layout.ring,
@@ -161,14 +230,24 @@ function StationName({
       TextStyleHelper.override(theme.bodyText1, { color: station.menuText, fontSize }),
     );
   return (
-    <View style={{ marginTop: layout.nameTop, marginBottom: layout.nameBottom }}>
+    // Two lines each at most (the texts come cut to what two lines can hold), clear
+    // of the screen's edges.
+    <View
+      style={[styles.nameBlock, { marginTop: layout.nameTop, marginBottom: layout.nameBottom }]}
+    >
       {station.name !== undefined && (
-        <Text accessibilityRole="header" style={[styles.centred, text(layout.nameSize)]}>
+        <Text
+          accessibilityRole="header"
+          numberOfLines={2}
+          style={[styles.centred, text(layout.nameSize)]}
+        >
           {station.name}
         </Text>
       )}
       {station.secondLine !== undefined && (
-        <Text style={[styles.centred, text(layout.secondLineSize)]}>{station.secondLine}</Text>
+        <Text numberOfLines={2} style={[styles.centred, text(layout.secondLineSize)]}>
+          {station.secondLine}
+        </Text>
       )}
     </View>
   );
@@ -197,19 +276,27 @@ function PlayRow({
   );
 }
 
-/** One line under the play button that says what the radio is doing. */
+/** The line under the play button: what the radio is doing, or a notice. */
 function StatusLine({
   state,
   color,
   theme,
+  withNotice,
 }: {
   state: HomePageWidgetState;
   color: Argb;
   theme: KelvoTheme;
+  withNotice: boolean;
 }) {
-  const text = usePageState(state, (s) => statusLineText(s.radio, s.title, s.noStream));
-  // One line, so that a long title moves nothing below it; at a larger text size the
-  // reader's choice wins and the line wraps rather than being cut.
+  // A notice (a link that would not open, a copied text) takes the line for its few
+  // seconds: over the screen, it would cover the controls and take their taps.
+  const text = usePageState(
+    state,
+    (s) => (withNotice ? s.notice : undefined) ?? statusLineText(s.radio, s.title, s.noStream),
+  );
+  // At most two lines, kept whether used or not, so that a change of what it says
+  // moves nothing below it; at a larger text size the reader's choice wins and the
+  // line wraps as far as it needs rather than being cut.
   const { fontScale } = useWindowDimensions();
   // iOS has no live regions: VoiceOver hears a change as an announcement, queued
   // behind whatever it is saying (Android's and the browser's readers take the region).
@@ -223,7 +310,7 @@ function StatusLine({
       testID="status-line"
       accessibilityLiveRegion="polite"
       role="status"
-      numberOfLines={fontScale > 1 ? undefined : 1}
+      numberOfLines={fontScale > 1 ? undefined : 2}
       style={[
         styles.statusLine,
         nativeTextStyle(TextStyleHelper.override(theme.bodyText1, { color, fontSize: 14 })),
@@ -238,29 +325,22 @@ function VolumeRow({
   state,
   color,
   layout,
-  landscape,
 }: {
   state: HomePageWidgetState;
   color: Argb;
   layout: HomeLayout;
-  landscape: boolean;
 }) {
   const volume = usePageState(state, (s) => s.volume);
   const css = argbToCss(color);
   return (
-    <View
-      style={[
-        styles.volumeRow,
-        landscape ? styles.centre : { paddingHorizontal: layout.volumeInset },
-      ]}
-    >
+    <View style={[styles.volumeRow, { paddingHorizontal: layout.volumeInset }]}>
       <Icon name="volume-up" size={40} color="#ffffff" accessible={false} />
+      {/* In landscape the slider's area is at most its width, the pair centred. */}
       <View
-        style={
-          landscape ? { width: layout.sliderWidth, marginBottom: layout.sliderBottom } : styles.fill
-        }
+        style={[styles.fill, { maxWidth: layout.sliderWidth, marginBottom: layout.sliderBottom }]}
       >
         <Slider
+          style={styles.slider}
           accessibilityLabel="Volume"
           {...sliderValueProps(volume, (value) => state.changeVolume(value))}
           minimumValue={0}
@@ -319,10 +399,39 @@ export function sliderValueProps(volume: number, change: (volume: number) => voi
   };
 }
 
+/**
+ * A station's image as the app's own capped reader loaded it (a few MB, a deadline):
+ * an address that shows it, or nothing while it loads and when it is past either.
+ */
+function useCappedImage(state: HomePageWidgetState, url: string | undefined): string | undefined {
+  const [loaded, setLoaded] = useState<{ url: string; uri: string } | undefined>(undefined);
+  useEffect(() => {
+    if (url === undefined) return;
+    const load = new AbortController();
+    let image: LoadedImage | undefined;
+    state.loadImage(url, load.signal).then(
+      (got) => {
+        if (load.signal.aborted) return got.release();
+        image = got;
+        setLoaded({ url, uri: got.uri });
+      },
+      () => {}, // past its cap or deadline, or not there: no image
+    );
+    return () => {
+      load.abort();
+      image?.release();
+    };
+  }, [state, url]);
+  return loaded && loaded.url === url ? loaded.uri : undefined;
+}
+
 const styles = StyleSheet.create({
   column: { flexGrow: 1 },
+  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   iconRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' },
   menuIcon: { paddingLeft: 10, paddingTop: 10, paddingBottom: 10, paddingRight: 15 },
+  // Its box reaches 6 into the menu icon's space, which keeps 45 of its own.
+  privacyIcon: { padding: 9, marginLeft: -6 },
   disc: {
     alignSelf: 'center',
     borderRadius: 1000,
@@ -333,10 +442,12 @@ const styles = StyleSheet.create({
     boxShadow: '0px 1.5px 4px rgba(0, 0, 0, 0.35)', // elevation 3
   },
   centred: { textAlign: 'center' },
-  centre: { alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },
+  nameBlock: { paddingHorizontal: 16 },
   // Wide enough for the status line under the button.
   playColumn: { alignItems: 'center', alignSelf: 'stretch', paddingHorizontal: 16 },
-  volumeRow: { flexDirection: 'row', alignItems: 'center' },
+  volumeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  // A finger's height on the web too, where the slider is otherwise 20 tall.
+  slider: { height: 44 },
   // The heart sits beside the title on air, the two centred together.
   statusRow: {
     marginTop: 8,
@@ -349,9 +460,12 @@ const styles = StyleSheet.create({
   // The line keeps its height when it says nothing, so that nothing below it moves.
   statusLine: {
     flexShrink: 1,
-    minHeight: 21,
+    minHeight: 42,
     lineHeight: 21,
     textAlign: 'center',
   },
+  columns: { flexDirection: 'row', flexGrow: 1, alignItems: 'center' },
+  half: { flex: 1 },
+  sleepLine: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 16 },
   pressed: { opacity: 0.6 },
 });

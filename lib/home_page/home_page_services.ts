@@ -31,6 +31,7 @@ export type HomePageServices = Pick<
   | 'clipboard'
   | 'haptics'
   | 'systemName'
+  | 'imageLoader'
 > & {
   panel: PanelCalls;
   /** The client file's keys (CLIENTE_ID, GOOGLE_ID, APPLE_ID ...). */

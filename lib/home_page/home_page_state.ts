@@ -8,6 +8,7 @@ import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
 import { reconnectDelay, TimerSet, type Clock } from '@/core/clock';
 import { Listeners } from '@/core/listeners';
 import { launchURL, textForm } from '@/kelvo/kelvo_util';
+import type { LoadedImage } from '@/platform/image_loader';
 import type { RadioPlayer, RadioState } from '@/platform/live_radio';
 
 import { ConfigurationWait } from './configuration_wait';
@@ -456,6 +457,11 @@ export class HomePageWidgetState {
       this.tickSleep(session);
     }
     this.publish();
+  }
+
+  /** One of the station's images, within its size cap and deadline. */
+  loadImage(url: string, signal: AbortSignal): Promise<LoadedImage> {
+    return this.services.imageLoader.load(url, signal);
   }
 
   /** The light tap under the finger on the play button. */

@@ -1,7 +1,7 @@
 import { DefaultTheme, ThemeProvider } from '@react-navigation/native';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import React, { StrictMode } from 'react';
-import { AccessibilityInfo, Dimensions, Image } from 'react-native';
+import { AccessibilityInfo, Dimensions, Image, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FakePreferenceStore, flushPromises } from '@/platform/test_fakes';
@@ -160,7 +160,7 @@ describe('HomePageWidget', () => {
     services.urlOpener.open = async () => opens && Promise.reject(new Error('no app for it'));
     fireEvent.press(screen.getByLabelText('Facebook'));
     await React.act(flushPromises);
-    expect(screen.getByText(LINK_FAILED_TEXT)).toBeTruthy();
+    expectNoticeOnce(LINK_FAILED_TEXT, 'in the status line');
     await advance(services, 3000);
     expect(screen.queryByText(LINK_FAILED_TEXT)).toBeNull();
   });
@@ -185,7 +185,7 @@ describe('HomePageWidget', () => {
     services.shareSheet.share = async () => 'copied';
     fireEvent.press(screen.getByLabelText('Compartilhar'));
     await React.act(flushPromises);
-    expect(screen.getByText(COPIED_TEXT)).toBeTruthy();
+    expectNoticeOnce(COPIED_TEXT, 'in the status line');
   });
 
   it('opens the drawer with the about text from the menu icon, built only then', async () => {
@@ -353,7 +353,7 @@ describe('HomePageWidget says what the radio is doing', () => {
   });
 
   it.each([
-    ['keeps the line to one line at the usual text size', 1, 1],
+    ['keeps the line to two lines at the usual text size', 1, 2],
     ['wraps the line rather than cut it at twice the text size', 2, undefined],
   ])('%s', async (_name, fontScale, lines) => {
     const window = Dimensions.get('window');
@@ -362,7 +362,8 @@ describe('HomePageWidget says what the radio is doing', () => {
       await show();
       expect(screen.getByTestId('status-line').props.numberOfLines).toBe(lines);
     } finally {
-      Dimensions.set({ window, screen: Dimensions.get('screen') });
+      // The page is still shown, and redraws for the change.
+      React.act(() => Dimensions.set({ window, screen: Dimensions.get('screen') }));
     }
   });
 
@@ -391,10 +392,11 @@ describe('HomePageWidget says what the radio is doing', () => {
     expect(screen.getByTestId('play-button-busy')).toBeTruthy();
   });
 
-  it('gives the privacy icon a 44 × 44 touch target without moving it', async () => {
+  it('gives the privacy icon a 44 × 44 box of its own, as the web has no hitSlop', async () => {
     await show();
     const privacy = screen.getByLabelText('Política de privacidade');
-    expect(privacy.props.hitSlop).toBe(9); // 26 + 2 × 9
+    expect(StyleSheet.flatten(privacy.props.style)).toMatchObject({ padding: 9 }); // 26 + 2 × 9
+    expect(privacy.props.hitSlop).toBeUndefined();
   });
 });
 
@@ -407,7 +409,7 @@ describe('HomePageWidget sleep timer', () => {
   // Half an hour of the page's ticks, each a render: seconds of work on a busy machine.
   it('stops the radio when the time is up, fading the sound over the last 10 s', async () => {
     const services = await show();
-    services.mediaVolume.press(0.8);
+    React.act(() => services.mediaVolume.press(0.8));
     React.act(() => services.player.reportPlaying(true));
     await openDrawer();
     fireEvent.press(screen.getByLabelText('Desligar em 15 min'));
@@ -455,6 +457,13 @@ function onAir(services: Services, title: string) {
 async function openDrawer() {
   fireEvent.press(screen.getByLabelText('Quem Somos?'));
   await React.act(flushPromises);
+}
+
+/** A notice appears once, in one place: over the open drawer, or in the line under the button. */
+function expectNoticeOnce(text: string, where: 'over the drawer' | 'in the status line') {
+  expect(screen.getAllByText(text)).toHaveLength(1);
+  const inLine = screen.getByTestId('status-line').props.children === text;
+  expect(inLine ? 'in the status line' : 'over the drawer').toBe(where);
 }
 
 /** The heart beside "No ar: …", and the label it has now. */
@@ -543,7 +552,7 @@ describe('the drawer\u2019s lists', () => {
     await openDrawer();
     fireEvent.press(within(rows('recent-songs')[0]!).getByLabelText('Buscar no Spotify'));
     await React.act(flushPromises);
-    expect(screen.getByText(LINK_FAILED_TEXT)).toBeTruthy();
+    expectNoticeOnce(LINK_FAILED_TEXT, 'over the drawer');
   });
 
   it('copies the title, and says so', async () => {
@@ -553,7 +562,13 @@ describe('the drawer\u2019s lists', () => {
     fireEvent.press(within(rows('recent-songs')[0]!).getByLabelText('Copiar'));
     await React.act(flushPromises);
     expect(services.clipboard.copied).toEqual(['Ana - Sol']);
-    expect(screen.getByText(SONG_COPIED_TEXT)).toBeTruthy();
+    expectNoticeOnce(SONG_COPIED_TEXT, 'over the drawer');
+    // Shut before the notice is over: the line under the button says the rest of it.
+    fireEvent.press(screen.getByLabelText('Fechar menu'));
+    await React.act(flushPromises);
+    expectNoticeOnce(SONG_COPIED_TEXT, 'in the status line');
+    await advance(services, 3000);
+    expect(screen.queryByText(SONG_COPIED_TEXT)).toBeNull();
   });
 
   it.each([
@@ -567,7 +582,7 @@ describe('the drawer\u2019s lists', () => {
     await openDrawer();
     fireEvent.press(within(rows('favourite-songs')[0]!).getByLabelText('Compartilhar'));
     await React.act(flushPromises);
-    if (notice) expect(screen.getByText(notice)).toBeTruthy();
+    if (notice) expectNoticeOnce(notice, 'over the drawer');
     else {
       expect(services.shareSheet.shared).toEqual([
         {

@@ -45,9 +45,9 @@ export const HomePageServicesContext = createContext<HomePageServices | null>(nu
 export function HomePageWidget() {
   const { state, songs } = useHomePageState();
   const stage = usePageState(state, (s) => s.stage);
+  const notice = usePageState(state, (s) => s.notice);
   const station = usePageState(state, (s) => s.station);
   const noConnection = usePageState(state, (s) => s.noConnection);
-  const notice = usePageState(state, (s) => s.notice);
   const size = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const theme = useKelvoTheme();
@@ -112,6 +112,7 @@ export function HomePageWidget() {
                     // As wide as the safe area allows, as tall as the whole screen.
                     size={{ width: size.width - insets.left - insets.right, height: size.height }}
                     theme={theme}
+                    noticeInLine={!drawerOpen}
                     onMenu={() => state.pageFrameKey.current?.openDrawer()}
                     onShare={() =>
                       state.share(() =>
@@ -136,8 +137,10 @@ export function HomePageWidget() {
           />
         </View>
       </Drawer>
-      {/* Over the drawer too: a song copied from its lists says so where it is seen. */}
-      {notice !== undefined && (
+      {/* Over the open drawer: a song copied from its lists says so where it is seen.
+          With the drawer shut, the line under the play button says it, covering nothing;
+          one place at a time, so that a listener (and a screen reader) gets it once. */}
+      {drawerOpen && notice !== undefined && (
         <Text accessibilityLiveRegion="polite" role="status" style={styles.notice}>
           {notice}
         </Text>

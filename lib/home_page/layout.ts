@@ -45,7 +45,7 @@ export const HOME_LAYOUT: Record<Orientation, HomeLayout> = {
     playTop: 10,
     playBottom: 5,
     playIcon: 90,
-    volumeInset: 0,
+    volumeInset: 15,
     sliderWidth: 500,
     sliderBottom: 5,
     actionTop: 15,

@@ -2,9 +2,13 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
+import { requestIconFonts } from '@/platform/icon';
+
 import { PlayButton } from './play_button';
 
 describe('PlayButton', () => {
+  // As the app does before it shows the station: its icon draws in its first render.
+  beforeAll(() => requestIconFonts());
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => {
     React.act(() => jest.runOnlyPendingTimers()); // let the animations finish

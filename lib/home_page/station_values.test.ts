@@ -1,6 +1,6 @@
 import { decodeJson } from '@/core/json_value';
 
-import { stationValues } from './station_values';
+import { cutText, stationValues, TEXT_BOUNDS } from './station_values';
 
 describe('stationValues', () => {
   it('reads a full answer', () => {
@@ -54,5 +54,35 @@ describe('stationValues', () => {
   it('treats the empty second line and phone as absent', () => {
     const values = stationValues(decodeJson('{"TxtContatosApp": "", "TelefoneWhatsApp": ""}'));
     expect([values.secondLine, values.phone]).toEqual([undefined, undefined]);
+  });
+
+  it('cuts each drawn text to its bound before layout, a 600 KB name too', () => {
+    const long = 'Rádio '.repeat(100_000);
+    const values = stationValues(
+      decodeJson(JSON.stringify({ NomeApp: long, TxtContatosApp: long, TxtSobreClienteApp: long })),
+    );
+    const { name, secondLine, about } = TEXT_BOUNDS;
+    const drawn: [string | undefined, number][] = [
+      [values.name, name],
+      [values.nameText, name],
+      [values.secondLine, secondLine],
+      [values.about, about],
+    ];
+    for (const [text, bound] of drawn) {
+      // at most the bound; a space before the cut is trimmed
+      expect(text?.length).toBeLessThanOrEqual(bound);
+      expect(text?.length).toBeGreaterThan(bound - 3);
+    }
+    expect(values.name).toMatch(/^Rádio Rádio .*…$/);
+  });
+});
+
+describe('cutText', () => {
+  it.each([
+    ['a text within the bound', 'Lumbra', 6, 'Lumbra'],
+    ['a longer one, with an ellipsis', 'Rádio Lumbra', 7, 'Rádio…'],
+    ['never inside a surrogate pair', 'ab😀cd', 4, 'ab…'],
+  ])('keeps %s', (_what, text, max, cut) => {
+    expect(cutText(text, max)).toBe(cut);
   });
 });

@@ -31,24 +31,40 @@ export interface StationValues {
   instagram: string;
 }
 
-const shownText = (value: LookedUpValue): string | undefined =>
-  typeof value === 'string' && value !== '' ? value : undefined;
+/**
+ * How many characters of each text the screen is given: the name and the contact
+ * line show at most two lines, "Quem Somos?" scrolls. Cut before layout, so that a
+ * text of a megabyte costs no more to lay out than one that fits.
+ */
+export const TEXT_BOUNDS = { name: 120, secondLine: 160, about: 5000 } as const;
+
+/** The text, cut to `max` characters with an ellipsis (never inside a surrogate pair). */
+export function cutText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  let end = max - 1;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end--;
+  return `${text.slice(0, end).trimEnd()}…`;
+}
+
+const shownText = (value: LookedUpValue, max = Infinity): string | undefined =>
+  typeof value === 'string' && value !== '' ? cutText(value, max) : undefined;
 
 const color = (value: LookedUpValue): Argb => colorFromCssString(textForm(value), OPAQUE_BLACK);
 
 export function stationValues(body: JsonValue | undefined): StationValues {
   const c = ConexaoSorveloCall;
   return {
-    nameText: textForm(c.nomeApp(body)),
-    name: shownText(c.nomeApp(body)),
-    secondLine: shownText(c.textoRadio(body)),
+    nameText: cutText(textForm(c.nomeApp(body)), TEXT_BOUNDS.name),
+    name: shownText(c.nomeApp(body), TEXT_BOUNDS.name),
+    secondLine: shownText(c.textoRadio(body), TEXT_BOUNDS.secondLine),
     background: shownText(c.fundoCabecalho(body)),
     artwork: shownText(c.imgAlbumOff(body)),
     fill: color(c.corBarraPlayer(body)),
     menuText: color(c.corTxtMenu(body)),
     playerFace: color(c.corTxtPlayer(body)),
     aboutColor: color(c.corTextoSobre(body)),
-    about: shownText(c.textoSobre(body)),
+    about: shownText(c.textoSobre(body), TEXT_BOUNDS.about),
     phone: shownText(c.telefoneWhats(body)),
     facebook: textForm(c.urlFacebook(body)),
     instagram: textForm(c.urlInstagram(body)),

@@ -1,5 +1,6 @@
 // Browsers refuse a User-Agent set from script, so on the web the connection goes
 // out with the browser's own User-Agent, and redirects are the browser's.
+import { imageLoadsSettled } from './image_loader_types';
 import { fetchListenerConnection } from './listener_request';
 
 export type { ListenerConnection } from './listener_request';
@@ -12,7 +13,10 @@ const nextFrame = () =>
   new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 async function imagesPainted(): Promise<void> {
-  await nextFrame(); // the view that shows the answer puts its images in
+  await nextFrame(); // the view that shows the answer starts its images' loads
+  // The app reads each image itself before an <img> shows it: those reads first.
+  await imageLoadsSettled();
+  await nextFrame(); // the <img> elements that show them are in
   const pending = Array.from(document.images).filter((image) => !image.complete);
   await Promise.all(
     pending.map(

@@ -10,6 +10,7 @@ import { systemClipboard, type Clipboard } from './clipboard';
 import { deviceInfo, type DeviceInfo } from './device_info';
 import { errorReporter } from './error_reporter';
 import { haptics, type Haptics } from './haptics';
+import { stationImageLoader, type ImageLoader } from './image_loader';
 import { listenerConnection } from './listener_connection';
 import type { ListenerConnection } from './listener_request';
 import { deviceMediaVolume, type MediaVolume } from './media_volume';
@@ -38,6 +39,8 @@ export interface PlatformServices {
   clipboard: Clipboard;
   haptics: Haptics;
   systemName: SystemName;
+  /** The station's images, capped in size and time. */
+  imageLoader: ImageLoader;
 }
 
 export function createPlatformServices(): PlatformServices {
@@ -49,6 +52,7 @@ export function createPlatformServices(): PlatformServices {
     clipboard: systemClipboard,
     haptics,
     systemName,
+    imageLoader: stationImageLoader,
     createRadioPlayer,
     mediaVolume: deviceMediaVolume,
     deviceInfo,

@@ -3,6 +3,7 @@ import type { Clock } from '@/core/clock';
 
 import type { AppVisibility } from './app_visibility_types';
 import type { DeviceInfo } from './device_info';
+import type { ImageLoader, LoadedImage } from './image_loader_types';
 import type { ListenerConnection } from './listener_request';
 import type { RadioPlayer, RadioState } from './live_radio';
 import type { MediaVolume } from './media_volume';
@@ -198,8 +199,21 @@ export class FakeHaptics {
   };
 }
 
+/**
+ * Hands the Image the address itself, as an Image given it would load it; the
+ * real loaders' cap and deadline are tested against the demo panel and in Chromium.
+ */
+export class FakeImageLoader implements ImageLoader {
+  readonly loads: string[] = [];
+  load = async (url: string): Promise<LoadedImage> => {
+    this.loads.push(url);
+    return { uri: url, release: () => {} };
+  };
+}
+
 export interface FakePlatformServices extends PlatformServices {
   player: FakeRadioPlayer;
+  imageLoader: FakeImageLoader;
   mediaVolume: FakeMediaVolume;
   listenerConnection: FakeListenerConnection;
   clock: FakeClock;
@@ -233,6 +247,7 @@ export function fakePlatformServices(clientFile = 'CLIENTE_ID=demo\n'): FakePlat
     clipboard: new FakeClipboard(),
     haptics: new FakeHaptics(),
     systemName: 'android',
+    imageLoader: new FakeImageLoader(),
   };
 }
 

@@ -15,6 +15,8 @@ interface Case {
   station: string;
   env: Record<string, string>;
   name: string;
+  /** The iOS target, project, scheme and app folder: plain ASCII, for Xcode and CI. */
+  nativeName: string;
   androidPackage: string;
   iosBundleId: string;
   version: string;
@@ -28,6 +30,7 @@ const CASES: Case[] = [
     // The setting wins over station.json's build number (1).
     env: { LUMBRA_BUILD_NUMBER: '7' },
     name: 'Lumbra',
+    nativeName: 'Lumbra',
     androidPackage: 'app.lumbra.demo',
     iosBundleId: 'app.lumbra.demo',
     version: '1.0.0',
@@ -37,7 +40,8 @@ const CASES: Case[] = [
   {
     station: 'segunda',
     env: {},
-    name: 'Rádio Segunda FM',
+    name: 'Rádio São João da Boa Vista FM',
+    nativeName: 'RadioSaoJoaodaBoaVistaFM',
     androidPackage: 'br.com.segunda.app',
     iosBundleId: 'br.com.segunda.ios',
     version: '2.3.1',
@@ -214,6 +218,39 @@ describe.each(CASES)('the native projects of the station "$station"', (c) => {
         [...pbxproj.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map((m) => m[1]),
       );
       expect([...ids]).toEqual([c.iosBundleId]);
+    });
+
+    it('names its target, project, scheme and pods in plain ASCII from the name', () => {
+      const n = c.nativeName;
+      expect(appFolder()).toBe(n);
+      expect(existsSync(path.join(project.root, 'ios', `${n}.xcodeproj`))).toBe(true);
+      expect(
+        existsSync(
+          path.join(
+            project.root,
+            'ios',
+            `${n}.xcodeproj`,
+            'xcshareddata',
+            'xcschemes',
+            `${n}.xcscheme`,
+          ),
+        ),
+      ).toBe(true);
+      expect(read('ios', 'Podfile')).toContain(`target '${n}' do`);
+      const pbxproj = read('ios', `${n}.xcodeproj`, 'project.pbxproj');
+      expect(pbxproj).toMatch(new RegExp(`PRODUCT_NAME = "?${n}"?;`));
+      expect(pbxproj).toMatch(/^[\x00-\x7f]*$/);
+    });
+
+    it("carries the station's version and build number in the project file", () => {
+      const pbxproj = read('ios', `${appFolder()}.xcodeproj`, 'project.pbxproj');
+      const settings = (name: string) => [
+        ...new Set(
+          [...pbxproj.matchAll(new RegExp(`${name} = "?([^";]+)"?;`, 'g'))].map((m) => m[1]),
+        ),
+      ];
+      expect(settings('MARKETING_VERSION')).toEqual([c.version]);
+      expect(settings('CURRENT_PROJECT_VERSION')).toEqual([String(c.buildNumber)]);
     });
 
     it("has the station's icon and splash colour", () => {

@@ -6,12 +6,20 @@
 //   old activity would stop the radio. React Native redraws for them on its own.
 // - The radio's headless task (modules/background-timers) holds a partial wake lock
 //   between reconnects, when no audio keeps the phone awake.
-const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
+// - The iOS project file carries the version and build number too (Xcode and the
+//   cloud build service read them there), not only Info.plist: the template's 1.0 (1)
+//   would otherwise stay in it.
+const {
+  AndroidConfig,
+  IOSConfig,
+  withAndroidManifest,
+  withXcodeProject,
+} = require('expo/config-plugins');
 
 const HANDLED_CONFIG_CHANGES = ['fontScale', 'locale', 'density', 'layoutDirection'];
 
 /** @type {import('expo/config-plugins').ConfigPlugin} */
-const withPhoneBuild = (config) =>
+const withAndroidActivity = (config) =>
   withAndroidManifest(config, (mod) => {
     const activity = AndroidConfig.Manifest.getMainActivityOrThrow(mod.modResults);
     const handled = activity.$['android:configChanges']?.split('|').filter(Boolean) ?? [];
@@ -21,5 +29,24 @@ const withPhoneBuild = (config) =>
     AndroidConfig.Permissions.ensurePermission(mod.modResults, 'android.permission.WAKE_LOCK');
     return mod;
   });
+
+/** @type {import('expo/config-plugins').ConfigPlugin} */
+const withIosProjectVersion = (config) =>
+  withXcodeProject(config, (mod) => {
+    const version = mod.version;
+    const buildNumber = mod.ios?.buildNumber;
+    const [, target] = IOSConfig.Target.findFirstNativeTarget(mod.modResults);
+    for (const [, item] of IOSConfig.XcodeUtils.getBuildConfigurationsForListId(
+      mod.modResults,
+      target.buildConfigurationList,
+    )) {
+      if (version) item.buildSettings.MARKETING_VERSION = version;
+      if (buildNumber) item.buildSettings.CURRENT_PROJECT_VERSION = buildNumber;
+    }
+    return mod;
+  });
+
+/** @type {import('expo/config-plugins').ConfigPlugin} */
+const withPhoneBuild = (config) => withIosProjectVersion(withAndroidActivity(config));
 
 module.exports = { withPhoneBuild, HANDLED_CONFIG_CHANGES };

@@ -6,7 +6,8 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-import { EARLY_REQUEST_KEY } from '@/platform/early_request_types';
+import { EARLY_IMAGES_KEY, EARLY_REQUEST_KEY } from '@/platform/early_request_types';
+import { IMAGE_DEADLINE_MS, MAX_IMAGE_BYTES } from '@/platform/image_loader_types';
 
 export const SERVICE_WORKER_FILE = 'sw.js';
 /** The one text font of the first view (lib/platform/text_font.ts). */
@@ -76,27 +77,37 @@ export const IMAGE_MEMBERS = ['UrlImgAlbumOffApp', 'UrlImgFundoCabecalhoApp'] as
 
 /**
  * Asks for the station's images as soon as the page's early configuration request is
- * answered, before the bundle has run and drawn them: a copy of the answer is read,
- * and each image address gets a preload (the artwork, the largest paint, first and
- * at high priority). The <img> the view draws later takes what the preload fetched.
+ * answered, before the bundle has run and drawn them (the artwork, the largest paint,
+ * first and at high priority). Each is read at once, as the app's own reader reads
+ * one, within the image's cap and deadline: a body left unread until the bundle runs
+ * is kept by the browser for as fast as it comes (a gigabyte a second from an image
+ * that never ends), and a preload has no bound at all.
  */
 export function imagePreloadScript(): string {
   const key = JSON.stringify(EARLY_REQUEST_KEY);
+  const images = JSON.stringify(EARLY_IMAGES_KEY);
   return (
-    `<script>(function(){var e=window[${key}];if(!e)return;` +
+    `<script>(function(){var e=window[${key}];if(!e)return;var m=window[${images}]={};` +
     `e.response.then(function(r){return r.ok?r.clone().json():null}).then(function(j){` +
     `if(!j||typeof j!=="object")return;${JSON.stringify(IMAGE_MEMBERS)}.forEach(function(k,i){` +
-    `var u=j[k];if(typeof u!=="string"||!/^https?:/i.test(u))return;` +
-    `var l=document.createElement("link");l.rel="preload";l.as="image";l.href=u;` +
-    `if(i===0)l.fetchPriority="high";document.head.appendChild(l)})}).catch(function(){})})()</script>`
+    `var u=j[k];if(typeof u!=="string"||!/^https?:/i.test(u)||m[u])return;` +
+    `var c=new AbortController(),t=setTimeout(function(){c.abort()},${IMAGE_DEADLINE_MS});` +
+    `var p=fetch(u,{signal:c.signal,priority:i===0?"high":"auto"}).then(function(r){` +
+    `if(!r.ok)throw new Error("HTTP "+r.status);var d=r.body.getReader(),n=0,s=[];` +
+    `return(function f(){return d.read().then(function(x){` +
+    `if(x.done)return new Blob(s,{type:r.headers.get("content-type")||""});` +
+    `n+=x.value.byteLength;if(n>${MAX_IMAGE_BYTES}){d.cancel();throw new Error("too large")}` +
+    `s.push(x.value);return f()})})()});` +
+    `p.then(function(){clearTimeout(t)},function(){clearTimeout(t)});` +
+    `m[u]={image:p,abort:function(){c.abort()}}})}).catch(function(){})})()</script>`
   );
 }
 
-/** Adds the images' preload where the page sends its early request. */
+/** Adds the images' early requests where the page sends its early configuration request. */
 export function addImagePreload(outputDir: string): void {
   editIndex(outputDir, (html) =>
     html.includes(EARLY_REQUEST_KEY)
-      ? withHeadTags(html, 'l.as="image"', imagePreloadScript())
+      ? withHeadTags(html, EARLY_IMAGES_KEY, imagePreloadScript())
       : html,
   );
 }

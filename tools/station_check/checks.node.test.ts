@@ -1,5 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 
 import { imageSize } from './appearance';
@@ -313,24 +315,51 @@ describe('the images', () => {
     readFileSync(path.join(__dirname, '../../panel/stations.json'), 'utf8'),
   ) as Record<string, Record<string, string>>;
   const png = encodePng(64, 64, () => [200, 40, 40, 255]);
+  // A PNG's header, then bytes for as long as the reader takes them.
+  let endless: http.Server;
+  beforeAll(async () => {
+    endless = http.createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'image/png' });
+      res.write(png.subarray(0, 33));
+      const chunk = Buffer.alloc(64 * 1024);
+      const more = () => {
+        while (!res.destroyed && res.write(chunk));
+      };
+      res.on('drain', more);
+      more();
+    });
+    await new Promise<void>((resolve) => endless.listen(0, '127.0.0.1', resolve));
+  });
+  afterAll(() => {
+    endless.closeAllConnections();
+    return new Promise<void>((resolve) => endless.close(() => resolve()));
+  });
 
-  it.each<[string, () => string, Verdict]>([
-    ['a whole image', () => fixtureUrl({ bytes: png, type: 'image/png' }), 'ok'],
+  const cut = 'image/png, 64 × 64, over 8 MB or never ending';
+  it.each<[string, () => string, Verdict, string]>([
+    ['a whole image', () => fixtureUrl({ bytes: png, type: 'image/png' }), 'ok', '64 × 64'],
+    [
+      'an image that never ends',
+      () => `http://127.0.0.1:${(endless.address() as net.AddressInfo).port}/cover.png`,
+      'fail',
+      cut,
+    ],
     // Read as one that never ends is: up to the cap, which it passes.
     [
       'an image over 8 MB',
       () => fixtureUrl({ bytes: png, type: 'image/png', pad: 9 * 1024 * 1024 }),
       'fail',
+      cut,
     ],
   ])(
     '%s',
-    async (_case, url, verdict) => {
+    async (_case, url, verdict, detail) => {
       const station = { ...stations['check-healthy'], UrlImgAlbumOffApp: url() };
       const report = await checkWithFault('check-healthy', answering(JSON.stringify(station)));
       const image = report.findings.find(
         (f) => f.what === 'UrlImgAlbumOffApp' && f.section === 'images',
       );
-      expect(image?.verdict).toBe(verdict);
+      expect(image).toMatchObject({ verdict, detail: expect.stringContaining(detail) });
     },
     60_000,
   );
@@ -422,4 +451,70 @@ describe('the stream check of MP3, AAC and Ogg frames, over every byte it reads'
     const format = report.findings.find((f) => f.section === 'stream' && f.what === 'format');
     expect(format).toMatchObject({ verdict, detail: expect.stringContaining(detail) });
   });
+});
+
+describe('a stream server that answers with its own status line', () => {
+  const stations = JSON.parse(
+    readFileSync(path.join(__dirname, '../../panel/stations.json'), 'utf8'),
+  ) as Record<string, Record<string, string>>;
+  let mp3: Buffer;
+  let server: net.Server;
+  let statusLine = '';
+  // Answers every request with statusLine and MP3 at 128 kbps, as a live server sends
+  // it: a burst, then a quarter second's worth four times a second.
+  beforeAll(async () => {
+    mp3 = await demoAudio(128);
+    server = net.createServer((socket) => {
+      socket.on('error', () => {});
+      socket.once('data', () => {
+        socket.write(
+          `${statusLine}\r\nicy-name: Radio ICY\r\ncontent-type: audio/mpeg\r\nicy-br: 128\r\n\r\n`,
+        );
+        let at = 0;
+        const send = (n: number) => {
+          const part = Buffer.alloc(n);
+          for (let i = 0; i < n; i++) part[i] = mp3[(at + i) % mp3.length]!;
+          at += n;
+          socket.write(part);
+        };
+        send(32 * 1024);
+        const timer = setInterval(() => send(4000), 250);
+        socket.on('close', () => clearInterval(timer));
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  const streamOf = async () => {
+    const { port } = server.address() as net.AddressInfo;
+    const station = {
+      ...stations['check-healthy'],
+      UrlStreamAddressApp: `http://127.0.0.1:${port}/stream`,
+    };
+    const report = await checkWithFault('check-healthy', answering(JSON.stringify(station)));
+    return new Map(
+      report.findings.filter((f) => f.section === 'stream').map((f) => [f.what, f] as const),
+    );
+  };
+
+  it('reads a SHOUTcast "ICY 200 OK" as the stream the app plays', async () => {
+    statusLine = 'ICY 200 OK';
+    const stream = await streamOf();
+    expect(stream.get('connect')).toBeUndefined();
+    expect(stream.get('format')).toMatchObject({
+      verdict: 'ok',
+      detail: expect.stringContaining('MPEG-1 Layer III, 128 kbps'),
+    });
+    expect(stream.get('data')).toMatchObject({ verdict: 'ok' });
+  }, 60_000);
+
+  it('fails an answer that is neither, naming what it said', async () => {
+    statusLine = 'RADIO 200 OK';
+    const stream = await streamOf();
+    expect(stream.get('connect')).toMatchObject({
+      verdict: 'fail',
+      detail: expect.stringContaining('not an HTTP or ICY answer: "RADIO 200 OK"'),
+    });
+  }, 60_000);
 });

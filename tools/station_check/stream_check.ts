@@ -12,6 +12,7 @@ import type { Check } from './check_types';
 import type { MemberTexts } from './configuration';
 import { failureText } from './failure';
 import { checkHls } from './hls_check';
+import { withIcyAnswers } from './icy_answers';
 import { quoted, shownText } from './shown';
 import { adtsHeaderAt } from '../audio/adts_frames';
 import { mp3FrameAt, type Mp3Frame } from '../audio/mp3_frames';
@@ -82,7 +83,12 @@ async function listen(check: Check, url: string): Promise<boolean> {
   const connectTimer = setTimeout(() => abort.abort(), check.timeoutMs);
   let response;
   try {
-    response = await getFollowingRedirects((u, init) => fetch(u, init), url, {}, abort.signal);
+    response = await getFollowingRedirects(
+      withIcyAnswers((u, init) => fetch(u, init)),
+      url,
+      {},
+      abort.signal,
+    );
   } catch (error) {
     note('stream', 'connect', 'fail', shownText(failureText(error)));
     note('stream', 'data', 'skip', 'skipped: see stream: connect');

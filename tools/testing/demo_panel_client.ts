@@ -63,8 +63,10 @@ export function fixtureUrl(options: {
   /** Bytes sent before the connection is dropped, or before it goes silent. */
   cut?: number;
   stallAt?: number;
-  endless?: boolean;
+  endless?: boolean | 'png';
   pad?: number;
+  /** false: no CORS headers, so that a page's script may not read the answer. */
+  cors?: boolean;
 }): string {
   const query = new URLSearchParams();
   if (options.bytes !== undefined) query.set('raw', Buffer.from(options.bytes).toString('base64'));
@@ -76,8 +78,9 @@ export function fixtureUrl(options: {
   if (options.tag) query.set('tag', options.tag);
   if (options.cut !== undefined) query.set('cut', String(options.cut));
   if (options.stallAt !== undefined) query.set('stallAt', String(options.stallAt));
-  if (options.endless) query.set('endless', '1');
+  if (options.endless) query.set('endless', options.endless === 'png' ? 'png' : '1');
   if (options.pad !== undefined) query.set('pad', String(options.pad));
+  if (options.cors === false) query.set('cors', '0');
   return `${demoPanelUrl()}/fixture?${query}`;
 }
 
