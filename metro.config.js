@@ -23,8 +23,21 @@ config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 config.transformer.babelTransformerPath =
   require.resolve('./tools/build/text_module_transformer.js');
 
+// The volume slider's web code requires react-native whole: on the web it gets only
+// the parts it reads, not every component of react-native-web.
+const sliderFolder = `${path.sep}node_modules${path.sep}@react-native-community${path.sep}slider${path.sep}`;
+const sliderReactNative = path.join(__dirname, 'tools', 'build', 'slider_react_native.js');
+
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    // As Babel has rewritten its require of react-native for the web.
+    moduleName === 'react-native-web/dist/index' &&
+    context.originModulePath.includes(sliderFolder)
+  ) {
+    return { type: 'sourceFile', filePath: sliderReactNative };
+  }
   if (moduleName.endsWith('.env')) {
     // '@/…' is the tsconfig alias for lib/; anything else is relative to the importer.
     let file = moduleName.startsWith('@/')

@@ -18,6 +18,8 @@ export class BareChromium {
   private nextId = 1;
   private readonly waiting = new Map<number, (message: Params) => void>();
   private buffer = '';
+  /** Events the browser sends (a trace's data, say); none come from a page's domains. */
+  onEvent: ((method: string, params: Params) => void) | undefined;
 
   private constructor(
     private readonly child: ChildProcess,
@@ -37,8 +39,13 @@ export class BareChromium {
         const message = JSON.parse(this.buffer.slice(0, end)) as Params;
         this.buffer = this.buffer.slice(end + 1);
         const id = message.id as number | undefined;
-        if (id !== undefined) this.waiting.get(id)?.(message);
-        this.waiting.delete(id!);
+        if (id === undefined) {
+          if (typeof message.method === 'string')
+            this.onEvent?.(message.method, message.params as Params);
+          continue;
+        }
+        this.waiting.get(id)?.(message);
+        this.waiting.delete(id);
       }
     });
   }

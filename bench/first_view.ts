@@ -10,7 +10,7 @@ import path from 'node:path';
 import { BareChromium, BeaconInbox } from './bare_chromium';
 import { median } from '../tools/testing/median';
 
-interface Load {
+export interface Load {
   /** Navigation to the first configuration request, and to the view's commit. */
   request: number;
   shown: number;
@@ -45,10 +45,10 @@ const measure = (inbox: string) => `(() => {
   observer.observe(document, { childList: true, subtree: true });
 })();`;
 
-const MEASURED_PAGE = 'first-view.html';
+export const MEASURED_PAGE = 'first-view.html';
 
 /** The build's page with the measuring script ahead of everything else in it. */
-function writeMeasuredPage(webDir: string, inbox: string): void {
+export function writeMeasuredPage(webDir: string, inbox: string): void {
   const html = readFileSync(path.join(webDir, 'index.html'), 'utf8');
   const script = `<script>${measure(inbox)}</script>`;
   writeFileSync(path.join(webDir, MEASURED_PAGE), html.replace(/<head>/, `<head>${script}`));

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { bundleSize } from './bundle_size';
 import { firstView, type TimedBuild } from './first_view';
+import { firstViewProfile } from './first_view_profile';
 import { identificationMemory } from './identification_memory';
 import { recoveryTime, streamData, warmStart } from './listening_data';
 import { panelReturn } from './panel_return';
@@ -37,7 +38,7 @@ async function main() {
       await panel.close();
     }
   }
-  const browserGroups = ['play', 'browser', 'data', 'first-view', 'playing', 'panel'];
+  const browserGroups = ['play', 'browser', 'data', 'first-view', 'playing', 'panel', 'profile'];
   if (!only || browserGroups.includes(only)) {
     const built = exportWebBuild('dist-bench', {
       panelUrl: `http://127.0.0.1:${PANEL_PORT}`,
@@ -57,7 +58,12 @@ async function main() {
           heapMs: Number(process.env.BENCH_HEAP_MINUTES ?? 10) * 60_000,
         });
       }
-      if (only === 'first-view') {
+      if (only === 'profile') {
+        // Where the time goes: as the view is timed from the answer, on an idle page.
+        await setPanelFault('demo', { latencyMs: 2500 });
+        await firstViewProfile(`${panel.webUrl}`, path.join(root, 'dist-bench'));
+        await setPanelFault('demo', undefined);
+      } else if (only === 'first-view') {
         await timeFirstView(`${panel.webUrl}`);
       } else if (only !== 'data' && only !== 'playing' && only !== 'panel') {
         await playLatency(

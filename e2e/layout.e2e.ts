@@ -95,6 +95,24 @@ describe('one screen that shows everything', () => {
     });
   }
 
+  it('keeps every control on screen and 44 × 44 while a title is on air, with its heart', async () => {
+    const page = await open(VIEWPORTS[0]);
+    await page.getByRole('button', { name: 'Tocar' }).click();
+    await page.getByText(/^No ar: /).waitFor({ timeout: 20_000 });
+    await page.getByTestId('on-air-heart').waitFor();
+    for (const viewport of VIEWPORTS) {
+      // Turned, as a phone is: the view lays out again over a frame or two.
+      await page.setViewportSize(viewport);
+      let problems = await layoutProblems(page);
+      for (const until = Date.now() + 10_000; problems.length > 0 && Date.now() < until;) {
+        await page.waitForTimeout(100);
+        problems = await layoutProblems(page);
+      }
+      assert.deepEqual(problems, [], `${viewport.width}×${viewport.height}`);
+    }
+    await screenshot(page, 'layout-on-air');
+  });
+
   it('keeps the button on screen under a 600 KB name and a long contact line', async () => {
     const long = 'Rádio Lumbra '.repeat(43_000); // 600 KB in UTF-8; both within the 1 MB cap
     const station = { NomeApp: long, TxtContatosApp: long.slice(0, 200_000) };

@@ -236,8 +236,10 @@ function StationName({
       style={[styles.nameBlock, { marginTop: layout.nameTop, marginBottom: layout.nameBottom }]}
     >
       {station.name !== undefined && (
+        // The page's one level-one heading: a heading role alone reads as level 2.
         <Text
           accessibilityRole="header"
+          aria-level={1}
           numberOfLines={2}
           style={[styles.centred, text(layout.nameSize)]}
         >

@@ -38,14 +38,7 @@ export function FavouriteHeart({ state, color }: { state: HomePageWidgetState; c
   const title = usePageState(state, (s) => (s.radio === 'playing' ? s.title : undefined));
   if (!songs || title === undefined) return null;
   return (
-    <HeartButton
-      lists={songs.lists}
-      title={title}
-      color={color}
-      size={22}
-      boxed={false}
-      testID="on-air-heart"
-    />
+    <HeartButton lists={songs.lists} title={title} color={color} size={22} testID="on-air-heart" />
   );
 }
 
@@ -54,15 +47,12 @@ function HeartButton({
   title,
   color,
   size,
-  boxed,
   testID,
 }: {
   lists: SongLists;
   title: string;
   color: string;
   size: number;
-  /** In a row of buttons, a 44 box; beside a line of text, the finger gets 44 by hitSlop. */
-  boxed: boolean;
   testID?: string;
 }) {
   useSongLists(lists); // redrawn when the favourites change
@@ -73,8 +63,8 @@ function HeartButton({
       accessibilityLabel={favourite ? UNFAVOURITE_LABEL : FAVOURITE_LABEL}
       onPress={() => lists.toggleFavourite(title)}
       testID={testID}
-      hitSlop={boxed ? undefined : (44 - size) / 2}
-      style={({ pressed }) => [boxed ? styles.button : styles.heart, pressed && styles.pressed]}
+      // A finger's 44 box of its own, on the web too, which has no hitSlop.
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
       <Icon name={favourite ? 'favorite' : 'favorite-border'} size={size} color={color} />
     </Pressable>
@@ -176,7 +166,7 @@ function SongRow({
         {showTime && <Text style={[styles.time, textStyle(12)]}>{timeOfDay(song.at)}</Text>}
       </View>
       <View style={styles.buttons}>
-        <HeartButton lists={lists} title={song.title} color={color} size={20} boxed />
+        <HeartButton lists={lists} title={song.title} color={color} size={20} />
         <SongButton
           label="Copiar"
           icon="content-copy"
@@ -222,7 +212,6 @@ function SongButton(props: { label: string; icon: IconName; color: string; onPre
 }
 
 const styles = StyleSheet.create({
-  heart: { marginLeft: 6, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.6 },
   section: { marginHorizontal: 30, marginTop: 30 },
   sectionTitle: { marginBottom: 6 },

@@ -6,6 +6,7 @@ import { FakeClock, flushPromises } from './test_fakes';
 class FakeEngine implements AudioEngine {
   readonly log: string[] = [];
   position?: () => number | undefined;
+  tellsWhenWaiting?: boolean;
   nowPlaying: string | undefined;
   private listener: (event: EngineEvent) => void = () => {};
   open(url: string, title: string) {
@@ -238,7 +239,7 @@ describe('LiveRadio', () => {
           if (moving) seconds += 0.5;
         }
       };
-      return { ...setup, play, stall: () => (moving = false) };
+      return { ...setup, play, stall: () => (moving = false), resume: () => (moving = true) };
     }
 
     it('keeps playing while the position moves, reading it once a stall period', async () => {
@@ -263,6 +264,64 @@ describe('LiveRadio', () => {
       expect(engine.opens).toBe(1);
       await play(11_000 + reconnectDelay(0));
       expect(engine.opens).toBe(2);
+    });
+
+    describe('and says when it runs out of audio', () => {
+      function told() {
+        const setup = positioned();
+        setup.engine.tellsWhenWaiting = true;
+        return setup;
+      }
+      async function playing(setup: ReturnType<typeof told>) {
+        await setup.player.setChannel('Lumbra', URL);
+        await setup.player.play();
+        setup.engine.emit({ type: 'playing' });
+        await setup.play(12_000);
+      }
+
+      it('reads the position once in three stall periods while it plays', async () => {
+        const setup = told();
+        await playing(setup);
+        const timers = jest.spyOn(setup.clock, 'setTimeout');
+        await setup.play(60_000);
+        expect(setup.engine.opens).toBe(1);
+        expect(timers.mock.calls.length).toBeLessThanOrEqual(2); // 60 s, 30 s apart
+      });
+
+      it.each([
+        // what happens after the engine says it ran dry, and whether the radio reconnects
+        ['the sound stays away', { resumes: false, reconnects: true }],
+        ['the sound comes back by itself', { resumes: true, reconnects: false }],
+      ])('a stall period after "waiting": %s', async (_, { resumes, reconnects }) => {
+        const setup = told();
+        await playing(setup);
+        setup.stall();
+        setup.engine.emit({ type: 'waiting' });
+        await setup.play(5000);
+        if (resumes) setup.resume();
+        await setup.play(4500);
+        expect(setup.engine.opens).toBe(1);
+        await setup.play(1000 + reconnectDelay(0) + 500);
+        expect(setup.engine.opens).toBe(reconnects ? 2 : 1);
+      });
+
+      it('still finds a stall it was not told of, within two of its slower looks', async () => {
+        const setup = told();
+        await playing(setup);
+        setup.stall();
+        await setup.play(60_000 + reconnectDelay(0));
+        expect(setup.engine.opens).toBe(2);
+      });
+
+      it('takes no "waiting" as a stall while the system has the audio', async () => {
+        const setup = told();
+        await playing(setup);
+        setup.engine.emit({ type: 'interrupted' });
+        setup.stall();
+        setup.engine.emit({ type: 'waiting' });
+        await setup.play(60_000);
+        expect(setup.engine.opens).toBe(1);
+      });
     });
   });
 

@@ -34,6 +34,7 @@ export interface RadioPlayer {
 export type EngineEvent =
   | { type: 'playing' }
   | { type: 'data' } // audio arrived: the stall watch counts from here
+  | { type: 'waiting' } // the output ran out of audio (an engine that tellsWhenWaiting)
   | { type: 'ended' }
   | { type: 'error'; message: string }
   | { type: 'interrupted' } // the system took the audio (a call, another app)
@@ -64,6 +65,12 @@ export interface AudioEngine {
    * four times a second, would wake the page for nothing).
    */
   position?(): number | undefined;
+  /**
+   * The engine says when its output runs out of audio ('waiting'): the stall watch
+   * then looks at the position only now and then while the stream plays, and a stall
+   * period after each 'waiting'.
+   */
+  readonly tellsWhenWaiting?: boolean;
 }
 
 /**
@@ -118,6 +125,8 @@ export class LiveRadio implements RadioPlayer {
   private state: RadioState = 'idle';
   private readonly clock: Clock;
   private readonly stallMs: number;
+  /** How often the position is read while an engine that tellsWhenWaiting plays. */
+  private readonly unwatchedStallMs: number;
   private readonly giveUpAfterMs: number;
   private readonly titlePollMs: number;
   private readonly firstTitleAfterMs: number;
@@ -126,6 +135,7 @@ export class LiveRadio implements RadioPlayer {
   constructor(private readonly options: LiveRadioOptions) {
     this.clock = options.clock ?? systemClock;
     this.stallMs = options.stallMs ?? 10_000;
+    this.unwatchedStallMs = 3 * this.stallMs;
     this.giveUpAfterMs = options.giveUpAfterMs ?? 5 * 60_000;
     this.titlePollMs = options.titlePollMs ?? 15_000;
     this.firstTitleAfterMs = options.firstTitleAfterMs ?? 1000;
@@ -227,6 +237,14 @@ export class LiveRadio implements RadioPlayer {
       case 'data':
         this.heardAt = this.clock.now();
         return;
+      case 'waiting':
+        if (this.interrupted) return; // the system has the audio
+        // Silent from here, unless the position moves on within a stall period.
+        this.clearTimer('stallTimer');
+        this.heardAt = this.clock.now();
+        this.heardPosition = this.options.engine.position?.();
+        this.checkForStallIn(this.stallMs);
+        return;
       case 'interrupted':
         // The system has the audio now: wait for it to give it back, never fight it.
         this.clearTimer('stallTimer');
@@ -279,13 +297,17 @@ export class LiveRadio implements RadioPlayer {
    * Starts the stall watch over. It wakes once per stallMs at most while audio
    * arrives: a check finds when audio was last heard and sleeps until that is
    * stallMs old, so arriving audio moves no timer. Where the engine tells its
-   * position instead, each check reads it, and a stall shows within two periods.
+   * position instead, each check reads it, and a stall shows within two periods; one
+   * that also says when it runs dry is read every three periods while it plays, and
+   * a stall shows one period after it says so (or, untold, within two such reads).
    */
   private watchForStall(): void {
     this.clearTimer('stallTimer');
     this.heardAt = this.clock.now();
     this.heardPosition = this.options.engine.position?.();
-    this.checkForStallIn(this.stallMs);
+    this.checkForStallIn(
+      this.options.engine.tellsWhenWaiting ? this.unwatchedStallMs : this.stallMs,
+    );
   }
 
   private checkForStallIn(ms: number): void {
@@ -299,7 +321,10 @@ export class LiveRadio implements RadioPlayer {
       }
       const silentMs = this.clock.now() - this.heardAt;
       if (silentMs >= this.stallMs) return void this.recover('no audio for a while');
-      this.checkForStallIn(this.stallMs - silentMs);
+      // Playing on: an engine that says when it runs dry is looked at again only now
+      // and then, in case it did not say so.
+      const quiet = this.options.engine.tellsWhenWaiting && silentMs === 0;
+      this.checkForStallIn(quiet ? this.unwatchedStallMs : this.stallMs - silentMs);
     }, ms);
   }
 

@@ -18,6 +18,7 @@ import { HlsAddresses, hlsAnswerCheck, streamProbe } from './stream_probe';
 export type { RadioPlayer } from './live_radio';
 
 class BrowserAudioEngine implements AudioEngine {
+  readonly tellsWhenWaiting = true;
   private audio: HTMLAudioElement | undefined;
   private detach: (() => void) | undefined;
   private listener: (event: EngineEvent) => void = () => {};
@@ -62,6 +63,8 @@ class BrowserAudioEngine implements AudioEngine {
         this.listener({ type: 'playing' });
       }),
       on('ended', () => this.listener({ type: 'ended' })),
+      // Out of audio: the only moment the stall watch needs to look closely.
+      on('waiting', () => this.listener({ type: 'waiting' })),
       on('error', () => {
         const message = audio.error?.message || `media error ${audio.error?.code}`;
         if (audio.error?.code === MediaError.MEDIA_ERR_SRC_NOT_SUPPORTED && !hls) {

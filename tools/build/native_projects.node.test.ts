@@ -175,6 +175,12 @@ describe.each(CASES)('the native projects of the station "$station"', (c) => {
       expect(gradle).toContain(`versionName "${c.version}"`);
     });
 
+    it('names its Gradle project in plain ASCII, as the iOS target', () => {
+      expect(read('android', 'settings.gradle')).toMatch(
+        new RegExp(`^rootProject\\.name = '${c.nativeName}'$`, 'm'),
+      );
+    });
+
     it("has the station's icon, adaptive icon included, and splash colour", () => {
       const res = path.join(project.root, 'android', 'app', 'src', 'main', 'res');
       for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {

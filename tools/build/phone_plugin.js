@@ -9,10 +9,13 @@
 // - The iOS project file carries the version and build number too (Xcode and the
 //   cloud build service read them there), not only Info.plist: the template's 1.0 (1)
 //   would otherwise stay in it.
+// - The Gradle project takes the same plain ASCII name as the iOS target, not the
+//   station's name with its accents and spaces.
 const {
   AndroidConfig,
   IOSConfig,
   withAndroidManifest,
+  withSettingsGradle,
   withXcodeProject,
 } = require('expo/config-plugins');
 
@@ -47,6 +50,18 @@ const withIosProjectVersion = (config) =>
   });
 
 /** @type {import('expo/config-plugins').ConfigPlugin} */
-const withPhoneBuild = (config) => withIosProjectVersion(withAndroidActivity(config));
+const withGradleProjectName = (config) =>
+  withSettingsGradle(config, (mod) => {
+    const name = IOSConfig.XcodeUtils.sanitizedName(mod.name);
+    mod.modResults.contents = mod.modResults.contents.replace(
+      /^rootProject\.name\s*=.*$/m,
+      `rootProject.name = '${name}'`,
+    );
+    return mod;
+  });
+
+/** @type {import('expo/config-plugins').ConfigPlugin} */
+const withPhoneBuild = (config) =>
+  withGradleProjectName(withIosProjectVersion(withAndroidActivity(config)));
 
 module.exports = { withPhoneBuild, HANDLED_CONFIG_CHANGES };

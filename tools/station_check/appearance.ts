@@ -2,6 +2,7 @@
 // whether its name and icons can be seen on what they stand on; its images.
 import { STATION_MEMBERS, type StationGetter } from '@/backend/api_requests/api_calls';
 import { colorFromCssString, type Argb } from '@/kelvo/kelvo_util';
+import { MAX_IMAGE_BYTES } from '@/platform/image_loader_types';
 
 import type { Check } from './check_types';
 import type { MemberTexts } from './configuration';
@@ -39,8 +40,8 @@ const PAIRS: {
 ];
 
 const IMAGE_MEMBERS: StationGetter[] = ['fundoCabecalho', 'imgAlbumOff'];
-/** More than this is far too heavy for a phone's screen; the check reads no further. */
-const IMAGE_LIMIT = 8 * 1024 * 1024;
+/** The app's own cap: it shows no image over it, and the check reads no further. */
+const IMAGE_LIMIT = MAX_IMAGE_BYTES;
 
 /** The colour the app shows for a text, or undefined for a text that is no colour. */
 function parsedColour(text: string): Argb | undefined {

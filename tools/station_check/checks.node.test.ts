@@ -1,6 +1,5 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 
@@ -9,6 +8,8 @@ import type { Finding, Verdict } from './check_types';
 import { checkStation } from './checks';
 import { timeoutFromSeconds } from './cli';
 import { formatReport, reportJson } from './report';
+import { TEXT_BOUNDS } from '../../lib/home_page/station_values';
+import { MAX_IMAGE_BYTES } from '../../lib/platform/image_loader_types';
 import { DemoAac } from '../../panel/aac';
 import { encodePng } from '../../panel/png';
 import type { Fault } from '../../panel/server';
@@ -43,6 +44,11 @@ async function checkWithFault(client: string, fault: Fault) {
     await setPanelFault(client, undefined);
   }
 }
+
+/** The demo panel's stations, to answer with changed copies of. */
+const stations = JSON.parse(
+  readFileSync(path.join(__dirname, '../../panel/stations.json'), 'utf8'),
+) as Record<string, Record<string, string>>;
 
 /** A panel answer of this text, as a JSON object station would be answered. */
 const answering = (raw: string): Fault => ({ raw, status: 200 });
@@ -247,6 +253,42 @@ describe('the station check against the demo panel', () => {
   });
 
   it.each([
+    ['at the bounds the app shows', 0, 'ok', () => /^"á/],
+    [
+      'one character past them',
+      1,
+      'warn',
+      (bound: number) => new RegExp(`^${bound + 1} characters: the app cuts it to ${bound}: "á`),
+    ],
+  ] as const)(
+    'takes the name, contact line and "Quem Somos?" %s',
+    async (_case, past, verdict, detail) => {
+      const bounds = {
+        NomeApp: TEXT_BOUNDS.name,
+        TxtContatosApp: TEXT_BOUNDS.secondLine,
+        TxtSobreClienteApp: TEXT_BOUNDS.about,
+      };
+      const texts = Object.fromEntries(
+        Object.entries(bounds).map(([member, bound]) => [member, 'á'.repeat(bound + past)]),
+      );
+      const station = { ...stations['check-healthy'], ...texts };
+      const raw = JSON.stringify(station).replaceAll('{panel}', demoPanelUrl());
+      const report = await checkWithFault('check-texts', answering(raw));
+      for (const [member, bound] of Object.entries(bounds)) {
+        const finding = report.findings.find((f) => f.section === 'members' && f.what === member);
+        expect({ member, ...finding }).toMatchObject({
+          member,
+          verdict,
+          detail: expect.stringMatching(detail(bound)),
+        });
+      }
+      // Words, not failures: the app still works with a cut text.
+      expect(details(report.findings)).toEqual([]);
+    },
+    60_000,
+  );
+
+  it.each([
     ['arrays', 3500, (d: number) => '['.repeat(d) + ']'.repeat(d)],
     ['objects', 3500, (d: number) => '{"a":'.repeat(d) + '1' + '}'.repeat(d)],
     ['arrays', 50_000, (d: number) => '['.repeat(d) + ']'.repeat(d)],
@@ -311,46 +353,20 @@ test('imageSize reads PNG, GIF and JPEG headers', () => {
 });
 
 describe('the images', () => {
-  const stations = JSON.parse(
-    readFileSync(path.join(__dirname, '../../panel/stations.json'), 'utf8'),
-  ) as Record<string, Record<string, string>>;
   const png = encodePng(64, 64, () => [200, 40, 40, 255]);
-  // A PNG's header, then bytes for as long as the reader takes them.
-  let endless: http.Server;
-  beforeAll(async () => {
-    endless = http.createServer((_req, res) => {
-      res.writeHead(200, { 'Content-Type': 'image/png' });
-      res.write(png.subarray(0, 33));
-      const chunk = Buffer.alloc(64 * 1024);
-      const more = () => {
-        while (!res.destroyed && res.write(chunk));
-      };
-      res.on('drain', more);
-      more();
-    });
-    await new Promise<void>((resolve) => endless.listen(0, '127.0.0.1', resolve));
-  });
-  afterAll(() => {
-    endless.closeAllConnections();
-    return new Promise<void>((resolve) => endless.close(() => resolve()));
-  });
-
-  const cut = 'image/png, 64 × 64, over 8 MB or never ending';
+  const cut = `over ${MAX_IMAGE_BYTES / 1024 / 1024} MB or never ending: the app cannot show it`;
+  const padded = (pad: number) => () => fixtureUrl({ bytes: png, type: 'image/png', pad });
   it.each<[string, () => string, Verdict, string]>([
     ['a whole image', () => fixtureUrl({ bytes: png, type: 'image/png' }), 'ok', '64 × 64'],
+    ["an image of the app's cap", padded(MAX_IMAGE_BYTES), 'ok', '64 × 64'],
+    ["an image a byte over the app's cap", padded(MAX_IMAGE_BYTES + 1), 'fail', `64 × 64, ${cut}`],
     [
       'an image that never ends',
-      () => `http://127.0.0.1:${(endless.address() as net.AddressInfo).port}/cover.png`,
+      () => fixtureUrl({ type: 'image/png', endless: 'png' }),
       'fail',
-      cut,
+      `image/png, 8000 × 8000, ${cut}`,
     ],
-    // Read as one that never ends is: up to the cap, which it passes.
-    [
-      'an image over 8 MB',
-      () => fixtureUrl({ bytes: png, type: 'image/png', pad: 9 * 1024 * 1024 }),
-      'fail',
-      cut,
-    ],
+    ['an image over 8 MB', padded(9 * 1024 * 1024), 'fail', cut],
   ])(
     '%s',
     async (_case, url, verdict, detail) => {
@@ -367,9 +383,6 @@ describe('the images', () => {
 
 describe('the stream check of MP3, AAC and Ogg frames, over every byte it reads', () => {
   const SIZE = 8 * 1024;
-  const stations = JSON.parse(
-    readFileSync(path.join(__dirname, '../../panel/stations.json'), 'utf8'),
-  ) as Record<string, Record<string, string>>;
   // Random bytes, the same in every run.
   const noise = (n: number) => {
     let x = 12345;
@@ -454,9 +467,6 @@ describe('the stream check of MP3, AAC and Ogg frames, over every byte it reads'
 });
 
 describe('a stream server that answers with its own status line', () => {
-  const stations = JSON.parse(
-    readFileSync(path.join(__dirname, '../../panel/stations.json'), 'utf8'),
-  ) as Record<string, Record<string, string>>;
   let mp3: Buffer;
   let server: net.Server;
   let statusLine = '';

@@ -13,6 +13,7 @@ import {
   withPanelScheme,
 } from '@/backend/api_requests/api_manager';
 import { isJsonObject } from '@/core/json_value';
+import { TEXT_BOUNDS } from '@/home_page/station_values';
 import { getJsonField, textForm } from '@/kelvo/kelvo_util';
 
 import type { Check, Station } from './check_types';
@@ -32,6 +33,13 @@ export type PanelOutcome =
 export type MemberTexts = Partial<Record<StationGetter, string>>;
 
 const REQUIRED: StationGetter[] = ['nomeApp', 'urlStream'];
+
+/** The texts the app cuts before it shows them, to its own bounds, in characters. */
+const CUT_TEXTS: Partial<Record<StationGetter, number>> = {
+  nomeApp: TEXT_BOUNDS.name,
+  textoRadio: TEXT_BOUNDS.secondLine,
+  textoSobre: TEXT_BOUNDS.about,
+};
 
 export async function checkConfiguration(check: Check): Promise<PanelOutcome> {
   const { options, note } = check;
@@ -130,7 +138,17 @@ export function checkMembers(check: Check, station: Station): MemberTexts {
       );
     } else {
       texts[getter] = value;
-      check.note('members', member, 'ok', quoted(value));
+      const bound = CUT_TEXTS[getter];
+      if (bound !== undefined && value.length > bound) {
+        check.note(
+          'members',
+          member,
+          'warn',
+          `${value.length} characters: the app cuts it to ${bound}: ${quoted(value)}`,
+        );
+      } else {
+        check.note('members', member, 'ok', quoted(value));
+      }
     }
   }
   return texts;

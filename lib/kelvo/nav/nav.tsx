@@ -1,7 +1,19 @@
 // The app's router: React Navigation's static configuration with linking. There is
 // one page, and every location shows it: "/", "/homePage" and anything else.
-import { CommonActions, createStaticNavigation } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  CommonActions,
+  createNavigatorFactory,
+  createStaticNavigation,
+  StackRouter,
+  useNavigationBuilder,
+  type DefaultNavigatorOptions,
+  type NavigatorTypeBagBase,
+  type ParamListBase,
+  type StackNavigationState,
+  type StackRouterOptions,
+  type StaticConfig,
+  type TypedNavigator,
+} from '@react-navigation/native';
 import React, { Component, useEffect, useReducer, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -170,11 +182,7 @@ export function createRouter({
     linking: '*',
   };
 
-  const RootStack = createNativeStackNavigator({
-    initialRouteName: root.name,
-    screenOptions: { headerShown: false, animation: 'fade' },
-    screens,
-  });
+  const RootStack = createOnePageNavigator({ initialRouteName: root.name, screens });
   const StaticNavigation = createStaticNavigation(RootStack);
   log(
     `router: routes ${table.map((r) => `${r.route.name} ${r.fullPath}`).join(', ')}; else error page`,
@@ -220,6 +228,49 @@ function flatten(
     ? route.path
     : `${parentPath.replace(/\/$/, '')}/${route.path}`;
   return [{ route, fullPath }, ...route.children.flatMap((c) => flatten(c, fullPath))];
+}
+
+type OnePageProps = DefaultNavigatorOptions<
+  ParamListBase,
+  string | undefined,
+  StackNavigationState<ParamListBase>,
+  object,
+  Record<string, never>,
+  unknown
+> &
+  StackRouterOptions;
+
+/**
+ * Draws the route in focus, and nothing else: the app never moves from its one page
+ * (a link that arrives stays on it), so it needs no stack of screens, no header and
+ * no transitions, whose code would only slow the first view.
+ */
+function OnePageNavigator({ id, initialRouteName, children }: OnePageProps) {
+  const { state, descriptors, NavigationContent } = useNavigationBuilder(StackRouter, {
+    id,
+    initialRouteName,
+    children,
+  });
+  const focused = state.routes[state.index];
+  return (
+    <NavigationContent>{focused ? descriptors[focused.key]?.render() : null}</NavigationContent>
+  );
+}
+
+type OnePageTypeBag = {
+  ParamList: ParamListBase;
+  NavigatorID: string | undefined;
+  State: StackNavigationState<ParamListBase>;
+  ScreenOptions: object;
+  EventMap: Record<string, never>;
+  NavigationList: Record<string, unknown>;
+  Navigator: typeof OnePageNavigator;
+};
+
+function createOnePageNavigator<const Config extends StaticConfig<OnePageTypeBag>>(
+  config: Config,
+): TypedNavigator<OnePageTypeBag & NavigatorTypeBagBase, Config> {
+  return createNavigatorFactory(OnePageNavigator)(config);
 }
 
 /** A page as the router shows it: built again on each refresh, the error page if it fails. */
