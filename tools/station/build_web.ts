@@ -3,7 +3,7 @@
 import { existsSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
-import { readStation } from './station_folder';
+import { readStation, selectedStation, SLUG, StationError } from './station_folder';
 import { exportWebBuild, PROJECT_ROOT } from '../build/web_build';
 
 /**
@@ -25,19 +25,39 @@ export function buildInto(folder: string, build: (staging: string) => boolean): 
   return built && existsSync(folder);
 }
 
-if (require.main === module) {
-  const station = readStation(PROJECT_ROOT, process.env);
-  const folder = path.resolve(PROJECT_ROOT, process.argv[2] ?? path.join('dist', station.slug));
-  if (!buildInto(folder, (staging) => exportWebBuild(path.relative(PROJECT_ROOT, staging)))) {
-    console.error(`The web build of ${station.slug} failed: ${folder} holds no player.`);
-    process.exit(1);
+function main(): number {
+  const slug = selectedStation(process.env);
+  let station: ReturnType<typeof readStation> | undefined;
+  let folder = '';
+  try {
+    // A name that is no station's is refused before it can name a folder to empty.
+    if (!SLUG.test(slug)) readStation(PROJECT_ROOT, process.env, slug);
+    folder = path.resolve(PROJECT_ROOT, process.argv[2] ?? path.join('dist', slug));
+    // The folder is read inside the build, so that a folder a build refuses also
+    // takes the last player away.
+    const built = buildInto(folder, (staging) => {
+      station = readStation(PROJECT_ROOT, process.env, slug);
+      return exportWebBuild(path.relative(PROJECT_ROOT, staging));
+    });
+    if (!built || station === undefined) {
+      console.error(`The web build of ${slug} failed: ${folder} holds no player.`);
+      return 1;
+    }
+    console.log(
+      `\nThe web player of ${station.name} (panel ${station.panelUrl}) is in:\n\n  ${folder}\n`,
+    );
+    console.log(
+      'Upload that folder as it is to the root of a site (for example player.station.com),\n' +
+        'served over https, with every unknown path answered by index.html. The panel and the\n' +
+        'stream server must allow that site (CORS): npm run station -- check <slug> tells.',
+    );
+    return 0;
+  } catch (error) {
+    if (!(error instanceof StationError)) throw error;
+    console.error(error.message);
+    if (folder) console.error(`The web build of ${slug} failed: ${folder} holds no player.`);
+    return 1;
   }
-  console.log(
-    `\nThe web player of ${station.name} (panel ${station.panelUrl}) is in:\n\n  ${folder}\n`,
-  );
-  console.log(
-    'Upload that folder as it is to the root of a site (for example player.station.com),\n' +
-      'served over https, with every unknown path answered by index.html. The panel and the\n' +
-      'stream server must allow that site (CORS): npm run station -- check <slug> tells.',
-  );
 }
+
+if (require.main === module) process.exit(main());

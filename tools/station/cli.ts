@@ -20,9 +20,16 @@ import {
   shellLine,
   stationSlugs,
 } from './fleet';
-import { newStation, NewStationError } from './new_station';
+import { newStation } from './new_station';
 import { checkStationFolder, summaryLine } from './station_checks';
-import { readStation, SLUG, StationError, stationFolder, type Station } from './station_folder';
+import {
+  DEFAULT_STATION,
+  readStation,
+  SLUG,
+  StationError,
+  stationFolder,
+  type Station,
+} from './station_folder';
 import { DEFAULT_TIMEOUT_MS } from '../station_check/checks';
 import { timeoutFromSeconds } from '../station_check/cli';
 import { formatReport, reportJson } from '../station_check/report';
@@ -115,12 +122,23 @@ const MARKS = { ok: 'ok  ', warn: 'warn', fail: 'FAIL', skip: 'skip' } as const;
 
 const CHECK_FLAGS = { all: 'boolean', json: 'boolean', timeout: 'string' } as const;
 
-/** The stations a fleet command works on: the names given, or every one with --all. */
+/**
+ * The stations a fleet command works on: the names given, or with --all every one
+ * but the demo, which is the tests' station and calls a panel on this machine: it
+ * is neither bumped, built nor checked with the agency's own.
+ */
 function chosenStations(positionals: string[], all: boolean, command: string): string[] {
   if (all && positionals.length > 0) {
     throw new UsageError(`${command}: give station names or --all, not both`);
   }
-  const slugs = all ? stationSlugs(root) : positionals;
+  if (all) {
+    const slugs = stationSlugs(root).filter((slug) => slug !== DEFAULT_STATION);
+    if (slugs.length === 0) {
+      throw new UsageError(`${command} --all: there is no station but the demo yet`);
+    }
+    return slugs;
+  }
+  const slugs = positionals;
   if (slugs.length === 0) throw new UsageError(`${command}: no station name given (or --all)`);
   for (const slug of slugs) {
     if (!SLUG.test(slug) || !existsSync(stationFolder(root, slug))) {
@@ -353,7 +371,7 @@ async function main(argv: string[]): Promise<number> {
       console.error(`${error.message} (npm run station -- help)`);
       return 2;
     }
-    if (error instanceof StationError || error instanceof NewStationError) {
+    if (error instanceof StationError) {
       console.error(error.message);
       return 1;
     }

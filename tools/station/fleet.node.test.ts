@@ -1,12 +1,15 @@
 // The fleet commands as an agency uses them, in a throwaway copy of the project with
 // five stations, against the demo panel that jest's global setup started.
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { buildInto } from './build_web';
 import { bumped } from './fleet';
+import { summaryLine } from './station_checks';
 import { projectCopy, runStationCli } from './test_projects';
+import type { Finding, StationReport } from '../station_check/check_types';
 
 const demoPanel = process.env.EXPO_PUBLIC_PANEL_URL!;
 
@@ -97,12 +100,35 @@ describe('the fleet commands', () => {
     expect(eas.build['norte-production']).toBeDefined();
   }, 120_000);
 
-  it('bumps every station at once', () => {
-    const before = station('list', '--json');
+  it('takes the last web player away when the next build of the station is refused', () => {
+    make('poente', 'demo');
+    const player = file('dist', 'poente', 'index.html');
+    mkdirSync(path.dirname(player), { recursive: true });
+    writeFileSync(player, 'the last build');
+    const settings = file('stations', 'poente', 'station.json');
+    writeFileSync(settings, readFileSync(settings, 'utf8').replace(/"#[0-9a-f]{6}"/, '"blue"'));
+    const env: NodeJS.ProcessEnv = { ...process.env, LUMBRA_STATION: 'poente' };
+    delete env.EXPO_PUBLIC_PANEL_URL;
+    const run = spawnSync('npx', ['tsx', 'tools/station/build_web.ts'], {
+      cwd: project.root,
+      env,
+      encoding: 'utf8',
+      timeout: 120_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain('field "splashBackgroundColor" must be a colour');
+    expect(run.stderr).not.toMatch(/^\s+at /m);
+    expect(existsSync(file('dist', 'poente'))).toBe(false);
+    expect(station('remove', 'poente')).toMatchObject({ code: 0 });
+  }, 180_000);
+
+  it("bumps every station at once, but not the demo (the tests' own)", () => {
+    type Listed = { slug: string; buildNumber: number };
+    const list = () => JSON.parse(station('list', '--json').out) as Listed[];
+    const before = list();
     expect(station('bump', '--all', '--build')).toMatchObject({ code: 0 });
-    const after = JSON.parse(station('list', '--json').out) as { buildNumber: number }[];
-    expect(after.map((s) => s.buildNumber)).toEqual(
-      JSON.parse(before.out).map((s: { buildNumber: number }) => s.buildNumber + 1),
+    expect(list()).toEqual(
+      before.map((s) => ({ ...s, buildNumber: s.buildNumber + (s.slug === 'demo' ? 0 : 1) })),
     );
   }, 60_000);
 
@@ -132,7 +158,18 @@ describe('the fleet commands', () => {
       'preview',
       '--dry-run',
     );
-    expect(all.out.trim().split('\n')).toHaveLength(5);
+    // Every station but the demo, which no agency sends to a store.
+    expect(
+      all.out
+        .trim()
+        .split('\n')
+        .map((line) => line.split(' ')[0]),
+    ).toEqual([
+      'LUMBRA_STATION=leste',
+      'LUMBRA_STATION=norte',
+      'LUMBRA_STATION=oeste',
+      'LUMBRA_STATION=sul',
+    ]);
     // The submit profile the builds name holds the station's own store ids.
     expect(json('eas.json').submit['norte-production']).toEqual({
       android: { applicationId: 'app.lumbra.norte', track: 'internal' },
@@ -144,12 +181,15 @@ describe('the fleet commands', () => {
     const run = station('check', '--all', '--timeout', '20');
     expect(run.code).toBe(1);
     expect(run.out).toMatch(/^ok {4}norte\s+ready for listeners/m);
-    expect(run.out).toMatch(/^FAIL {2}oeste\s+\d+ problems; first: members: UrlStreamAddressApp/m);
-    // The demo station's panel (127.0.0.1:8790) is not running here: the cause is named.
-    expect(run.out).toMatch(/^FAIL {2}demo\s+.*connection refused/m);
+    expect(run.out).toMatch(/^FAIL {2}oeste\s+\d+ problems?; first: members: UrlStreamAddressApp/m);
+    // The demo station calls a panel on this machine: a nightly check leaves it out.
+    expect(run.out).not.toMatch(/^\S+ +demo /m);
     expect(run.out).toContain(
-      '5 stations: 3 ready for listeners, 2 would break for listeners (demo, oeste)',
+      '4 stations: 3 ready for listeners, 1 would break for listeners (oeste)',
     );
+    // Named, it is checked; its panel (127.0.0.1:8790) is not running here: the cause is named.
+    const demo = station('check', 'demo', 'sul', '--timeout', '20');
+    expect(demo.out).toMatch(/^FAIL {2}demo\s+.*connection refused/m);
   }, 240_000);
 
   it('checks the stations named, not only the first', () => {
@@ -289,5 +329,30 @@ describe("a station's web build folder", () => {
     }
     expect(existsSync(folder)).toBe(false);
     expect(readdirSync(parent)).toEqual([]);
+  });
+});
+
+describe("a station's line in a check of many", () => {
+  const finding = (verdict: Finding['verdict']): Finding => ({
+    section: 'stream',
+    what: 'audio',
+    verdict,
+    detail: 'random bytes',
+  });
+  it.each<[string, Finding['verdict'][], string]>([
+    ['one warning', ['ok', 'warn'], 'ok    sul  ready for listeners (1 warning)'],
+    ['no warnings', ['ok'], 'ok    sul  ready for listeners (0 warnings)'],
+    ['two warnings', ['warn', 'warn'], 'ok    sul  ready for listeners (2 warnings)'],
+    ['one problem', ['warn', 'fail'], 'FAIL  sul  1 problem; first: stream: audio: random bytes'],
+    ['two problems', ['fail', 'fail'], 'FAIL  sul  2 problems; first: stream: audio: random bytes'],
+  ])('counts %s', (_case, verdicts, line) => {
+    const findings = verdicts.map(finding);
+    const report: StationReport = {
+      panelUrl: 'http://127.0.0.1:1',
+      clientId: 'demo',
+      findings,
+      passed: !verdicts.includes('fail'),
+    };
+    expect(summaryLine({ slug: 'sul', report }, 3)).toBe(line);
   });
 });

@@ -36,10 +36,6 @@ export interface NewStationValues {
   iconFile?: string;
 }
 
-export class NewStationError extends Error {
-  override name = 'NewStationError';
-}
-
 /** "radio-teste" -> "app.lumbra.radioteste": a store identity to start from. */
 export function defaultAppId(slug: string): string {
   const part = slug.replace(/-/g, '');
@@ -69,8 +65,7 @@ export function newStation(root: string, slug: string, values: NewStationValues)
     );
   }
   const folder = stationFolder(root, slug);
-  if (existsSync(folder))
-    throw new NewStationError(`${path.join('stations', slug)} already exists`);
+  if (existsSync(folder)) throw new UsageError(`${path.join('stations', slug)} already exists`);
   const clientProblem = clientIdProblem(values.client);
   if (clientProblem) throw new UsageError(`--client "${values.client}" ${clientProblem}`);
   if (values.appleId !== undefined && !/^\d+$/.test(values.appleId)) {

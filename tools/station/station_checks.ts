@@ -106,9 +106,12 @@ export async function checkStationFolder(
 /** One line for a station in a check of many. */
 export function summaryLine(check: FolderCheck, width: number): string {
   const { findings, passed } = check.report;
-  const count = (v: Finding['verdict']) => findings.filter((f) => f.verdict === v).length;
+  const count = (v: Finding['verdict'], noun: string) => {
+    const n = findings.filter((f) => f.verdict === v).length;
+    return `${n} ${noun}${n === 1 ? '' : 's'}`;
+  };
   const name = check.slug.padEnd(width);
-  if (passed) return `ok    ${name}  ready for listeners (${count('warn')} warnings)`;
+  if (passed) return `ok    ${name}  ready for listeners (${count('warn', 'warning')})`;
   const first = findings.find((f) => f.verdict === 'fail')!;
-  return `FAIL  ${name}  ${count('fail')} problems; first: ${first.section}: ${escapeControls(`${first.what}: ${first.detail}`)}`;
+  return `FAIL  ${name}  ${count('fail', 'problem')}; first: ${first.section}: ${escapeControls(`${first.what}: ${first.detail}`)}`;
 }

@@ -86,7 +86,7 @@ describe('npm run station', () => {
       [
         'a station that exists',
         ['demo', '--name', 'Outra', '--client', '9', '--panel', 'https://p.example'],
-        1,
+        2,
         'stations/demo already exists',
       ],
       [
