@@ -15,6 +15,7 @@ import {
 } from './web_shell';
 
 const FONT = 'assets/lib/platform/fonts/poppins_600_latin.53e6dc80763806c0d0595591eda398aa.woff2';
+const ICON_FONT = 'assets/lib/platform/fonts/material_icons.935fe672146b21b6255931615e9660ee.ttf';
 const BUNDLE = '_expo/static/js/web/index-0e4e649a99ce3ca24cf181bde7111ea7.js';
 
 /** A small exported build: the page, a bundle and its map, fonts, an icon, Expo's notes. */
@@ -27,7 +28,7 @@ function build(): string {
     // A chunk loaded only when needed (hls.js, for an HLS stream).
     '_expo/static/js/web/hls-7c535198d17484f222624e17f8f8ff56.js': 'console.log("hls");',
     [FONT]: Buffer.from([0x77, 0x4f, 0x46, 0x32]),
-    'assets/lib/platform/fonts/material_icons.935fe672146b21b6255931615e9660ee.ttf': 'ttf',
+    [ICON_FONT]: 'ttf',
     'icons/icon-192.png': Buffer.from([0x89, 0x50, 0x4e, 0x47]),
     'metadata.json': '{}',
   };
@@ -55,13 +56,16 @@ describe('the web build for a phone', () => {
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('preloads the text font in CORS mode, once', () => {
+  it("preloads the first view's fonts in CORS mode, the text font first, once", () => {
     addFontPreload(dir);
     addFontPreload(dir);
     const html = read(dir, 'index.html');
-    const tag = `<link rel="preload" href="/${FONT}" as="font" type="font/woff2" crossorigin />`;
-    expect(html.split(tag)).toHaveLength(2);
-    expect(html.indexOf(tag)).toBeLessThan(html.indexOf('</head>'));
+    const preloads = html.match(/<link rel="preload"[^>]*>/g);
+    expect(preloads).toEqual([
+      `<link rel="preload" href="/${FONT}" as="font" type="font/woff2" crossorigin />`,
+      `<link rel="preload" href="/${ICON_FONT}" as="font" type="font/ttf" crossorigin />`,
+    ]);
+    expect(html.indexOf(preloads![1]!)).toBeLessThan(html.indexOf('</head>'));
   });
 
   it('refuses a build without its text font', () => {
@@ -75,7 +79,7 @@ describe('the web build for a phone', () => {
     expect(worker(dir).shell).toEqual([
       '/_expo/static/js/web/hls-7c535198d17484f222624e17f8f8ff56.js',
       `/${BUNDLE}`,
-      '/assets/lib/platform/fonts/material_icons.935fe672146b21b6255931615e9660ee.ttf',
+      `/${ICON_FONT}`,
       `/${FONT}`,
       '/icons/icon-192.png',
       '/',

@@ -1,6 +1,6 @@
-// The last steps of the web build, for a phone's browser: the text font asked for
-// with the page, a service worker that keeps the app's shell so that an installed
-// player opens offline, and every text file precompressed beside itself.
+// The last steps of the web build, for a phone's browser: the first view's fonts
+// asked for with the page, a service worker that keeps the app's shell so that an
+// installed player opens offline, and every text file precompressed beside itself.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -12,10 +12,14 @@ import { IMAGE_DEADLINE_MS, MAX_IMAGE_BYTES } from '@/platform/image_loader_type
 export const SERVICE_WORKER_FILE = 'sw.js';
 /** The one text font of the first view (lib/platform/text_font.ts). */
 const TEXT_FONT = /^poppins_600_latin\.[0-9a-f]+\.woff2$/;
+/** The fonts of the first view: the text font and the icons' (lib/platform/icon_glyphs.ts). */
+const FIRST_VIEW_FONTS = /^assets\/lib\/platform\/fonts\/[^/]+\.[0-9a-f]+\.(woff2|ttf)$/;
+const FONT_TYPES: Record<string, string> = { '.woff2': 'font/woff2', '.ttf': 'font/ttf' };
 /** Files worth compressing: text, and fonts that are not compressed already. */
 const COMPRESSIBLE = /\.(html|js|css|json|txt|svg|ico|ttf|otf|map)$/;
 /** Left out of the shell: source maps, the build's own notes, the copies made here. */
 const NOT_SHELL = /(\.map|\.br|\.gz|^metadata\.json)$/;
+
 /** Every file of the build, as paths from its root with "/" between folders. */
 export function buildFiles(outputDir: string): string[] {
   const files: string[] = [];
@@ -43,19 +47,27 @@ function editIndex(outputDir: string, edit: (html: string) => string): void {
 }
 
 /**
- * Preloads the text font, so that it arrives with the page's first requests rather
- * than once the bundle runs, and the first view is drawn in it, not swapped later.
+ * Preloads the first view's fonts, so that they arrive with the page's first requests
+ * rather than once the bundle has run and asked for them: the first view is drawn in
+ * its text font, not swapped later, and its icons are there with it.
  */
 export function addFontPreload(outputDir: string): void {
-  const font = buildFiles(outputDir).find((f) => TEXT_FONT.test(path.posix.basename(f)));
-  if (!font) throw new Error('the web build has no text font');
-  const href = `/${font}`;
+  const isText = (file: string) => TEXT_FONT.test(path.posix.basename(file));
+  const fonts = buildFiles(outputDir).filter((f) => FIRST_VIEW_FONTS.test(f));
+  if (!fonts.some(isText)) throw new Error('the web build has no text font');
+  // The text font first: most of the first view waits for it.
+  fonts.sort((a, b) => Number(isText(b)) - Number(isText(a)));
   editIndex(outputDir, (html) =>
     withHeadTags(
       html,
-      `href="${href}"`,
+      `href="/${fonts[0]}"`,
       // Fonts are always fetched in CORS mode: the preload must be too, to be used.
-      `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin />`,
+      fonts
+        .map(
+          (font) =>
+            `<link rel="preload" href="/${font}" as="font" type="${FONT_TYPES[path.extname(font)]}" crossorigin />`,
+        )
+        .join('\n'),
     ),
   );
 }
