@@ -278,6 +278,19 @@ function PlayRow({
   );
 }
 
+/**
+ * What a polite live region says, for VoiceOver too: iOS has no live regions, so a
+ * change is announced, queued behind whatever it is saying (Android's and the
+ * browser's readers take the region).
+ */
+export function useVoiceOverAnnouncement(text: string | undefined): void {
+  useEffect(() => {
+    if (Platform.OS === 'ios' && text !== undefined) {
+      AccessibilityInfo.announceForAccessibilityWithOptions(text, { queue: true });
+    }
+  }, [text]);
+}
+
 /** The line under the play button: what the radio is doing, or a notice. */
 function StatusLine({
   state,
@@ -300,13 +313,7 @@ function StatusLine({
   // moves nothing below it; at a larger text size the reader's choice wins and the
   // line wraps as far as it needs rather than being cut.
   const { fontScale } = useWindowDimensions();
-  // iOS has no live regions: VoiceOver hears a change as an announcement, queued
-  // behind whatever it is saying (Android's and the browser's readers take the region).
-  useEffect(() => {
-    if (Platform.OS === 'ios' && text !== undefined) {
-      AccessibilityInfo.announceForAccessibilityWithOptions(text, { queue: true });
-    }
-  }, [text]);
+  useVoiceOverAnnouncement(text);
   return (
     <Text
       testID="status-line"

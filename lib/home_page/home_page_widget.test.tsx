@@ -556,13 +556,20 @@ describe('the drawer\u2019s lists', () => {
   });
 
   it('copies the title, and says so', async () => {
+    const announce = jest
+      .spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions')
+      .mockImplementation(() => {});
     const services = await show();
     onAir(services, 'Ana - Sol');
     await openDrawer();
+    announce.mockClear();
     fireEvent.press(within(rows('recent-songs')[0]!).getByLabelText('Copiar'));
     await React.act(flushPromises);
     expect(services.clipboard.copied).toEqual(['Ana - Sol']);
     expectNoticeOnce(SONG_COPIED_TEXT, 'over the drawer');
+    // VoiceOver, which has no live regions, hears it where it shows.
+    expect(announce.mock.calls).toEqual([[SONG_COPIED_TEXT, { queue: true }]]);
+    announce.mockRestore();
     // Shut before the notice is over: the line under the button says the rest of it.
     fireEvent.press(screen.getByLabelText('Fechar menu'));
     await React.act(flushPromises);

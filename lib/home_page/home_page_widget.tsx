@@ -22,7 +22,7 @@ import { requestIconFonts } from '@/platform/icon';
 import { PlatformServicesContext, type PlatformServices } from '@/platform/services';
 import { settings } from '@/settings';
 
-import { ConfiguredView } from './configured_view';
+import { ConfiguredView, useVoiceOverAnnouncement } from './configured_view';
 import { panelCalls, type HomePageServices } from './home_page_services';
 import { HomePageWidgetState, NO_CONNECTION_TEXT } from './home_page_state';
 import { keptAnswer } from './kept_answer';
@@ -140,12 +140,17 @@ export function HomePageWidget() {
       {/* Over the open drawer: a song copied from its lists says so where it is seen.
           With the drawer shut, the line under the play button says it, covering nothing;
           one place at a time, so that a listener (and a screen reader) gets it once. */}
-      {drawerOpen && notice !== undefined && (
-        <Text accessibilityLiveRegion="polite" role="status" style={styles.notice}>
-          {notice}
-        </Text>
-      )}
+      {drawerOpen && notice !== undefined && <DrawerNotice notice={notice} />}
     </SongsContext>
+  );
+}
+
+function DrawerNotice({ notice }: { notice: string }) {
+  useVoiceOverAnnouncement(notice);
+  return (
+    <Text accessibilityLiveRegion="polite" role="status" style={styles.notice}>
+      {notice}
+    </Text>
   );
 }
 
