@@ -36,10 +36,10 @@ import { usePageState } from './use_page_state';
 
 export { HomePageWidgetState } from './home_page_state';
 
-/** Hands the page other services than the platform's (tests). */
 /** What a screen reader says for the shade beside the open drawer (the library's is English). */
 const CLOSE_MENU_LABEL = 'Fechar menu';
 
+/** Hands the page other services than the platform's (tests). */
 export const HomePageServicesContext = createContext<HomePageServices | null>(null);
 
 export function HomePageWidget() {

@@ -6,6 +6,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import { STATION_MEMBERS } from '@/backend/api_requests/api_calls';
 import { EARLY_IMAGES_KEY, EARLY_REQUEST_KEY } from '@/platform/early_request_types';
 import { IMAGE_DEADLINE_MS, MAX_IMAGE_BYTES } from '@/platform/image_loader_types';
 
@@ -73,7 +74,7 @@ export function addFontPreload(outputDir: string): void {
 }
 
 /** The answer's members that name the station's images: the artwork first, the first view's largest. */
-export const IMAGE_MEMBERS = ['UrlImgAlbumOffApp', 'UrlImgFundoCabecalhoApp'] as const;
+export const IMAGE_MEMBERS = [STATION_MEMBERS.imgAlbumOff, STATION_MEMBERS.fundoCabecalho];
 
 /**
  * Asks for the station's images as soon as the page's early configuration request is
