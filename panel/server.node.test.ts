@@ -37,7 +37,11 @@ afterAll(async () => {
 
 afterEach(() => panel.reset());
 
-/** A raw GET (fetch would refuse a malformed path and decode bodies itself). */
+/**
+ * A raw GET (fetch would refuse a malformed path and decode bodies itself), on a
+ * connection of its own: a socket kept from an earlier test can meet the panel's
+ * keep-alive timeout as it is reused, and end in ECONNRESET on a loaded machine.
+ */
 function get(
   base: string,
   target: string,
@@ -49,7 +53,7 @@ function get(
 }> {
   const { hostname, port } = new URL(base);
   return new Promise((resolve, reject) => {
-    const req = request({ hostname, port, path: target, headers }, (res) => {
+    const req = request({ hostname, port, path: target, headers, agent: false }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () =>
@@ -218,7 +222,7 @@ describe('joining the demo stream', () => {
 });
 
 describe('its controls and record, which are the developer’s', () => {
-  /** A raw request with a body, as a page in a browser or a tool would send it. */
+  /** A raw request with a body, as a page in a browser or a tool would send it, on its own connection. */
   function send(
     method: string,
     target: string,
@@ -227,10 +231,13 @@ describe('its controls and record, which are the developer’s', () => {
   ): Promise<{ status: number; headers: Record<string, string | string[] | undefined> }> {
     const { hostname, port } = new URL(panel.url);
     return new Promise((resolve, reject) => {
-      const req = request({ hostname, port, path: target, method, headers }, (res) => {
-        res.resume();
-        res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers }));
-      });
+      const req = request(
+        { hostname, port, path: target, method, headers, agent: false },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers }));
+        },
+      );
       req.on('error', reject);
       req.end(body);
     });
