@@ -1,7 +1,11 @@
+import { useLayoutEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+
+import { endFirstPaint } from '@/platform/first_paint';
 
 /** Shown when the app cannot start (no client file, a broken preference store). */
 export function StartupFailureScreen() {
+  useLayoutEffect(endFirstPaint, []);
   return (
     <View style={styles.page} accessibilityRole="alert">
       <Text style={styles.title}>Não foi possível iniciar o app.</Text>

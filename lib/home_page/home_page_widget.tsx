@@ -1,7 +1,15 @@
 // The home page: a thin view over its store. It waits for the station configuration
 // (two nested waits), then shows the page frame with the side drawer and the
 // station's view.
-import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  useContext,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import {
   ActivityIndicator,
   findNodeHandle,
@@ -18,6 +26,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import { environment } from '@/env/environment';
 import { KelvoTheme, useKelvoTheme } from '@/kelvo/kelvo_theme';
 import { argbToCss } from '@/kelvo/kelvo_util';
+import { endFirstPaint } from '@/platform/first_paint';
 import { requestIconFonts } from '@/platform/icon';
 import { PlatformServicesContext, type PlatformServices } from '@/platform/services';
 import { settings } from '@/settings';
@@ -44,9 +53,11 @@ export const HomePageServicesContext = createContext<HomePageServices | null>(nu
 
 export function HomePageWidget() {
   const { state, songs } = useHomePageState();
-  const stage = usePageState(state, (s) => s.stage);
+  // The station's view is built in the background, in slices between which the page
+  // paints and answers input; the screen before it stays until it is ready.
+  const stage = useDeferredValue(usePageState(state, (s) => s.stage));
+  const station = useDeferredValue(usePageState(state, (s) => s.station));
   const notice = usePageState(state, (s) => s.notice);
-  const station = usePageState(state, (s) => s.station);
   const noConnection = usePageState(state, (s) => s.noConnection);
   const size = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -63,6 +74,13 @@ export function HomePageWidget() {
     state.pageFrameKey.attach({ openDrawer: () => setDrawerOpen(true) });
     return () => state.pageFrameKey.attach(null);
   }, [state]);
+
+  // The web page's own first paint of the station stays until this page shows what it
+  // has to say: the station's view, committed in this very frame, or why there is none.
+  const settled = stage === 'station' || stage === 'unconfigured' || noConnection;
+  useLayoutEffect(() => {
+    if (settled) endFirstPaint();
+  }, [settled]);
 
   // The page frame is laid out again, and asks for the latest configuration,
   // whenever the space given to the page changes size or orientation.

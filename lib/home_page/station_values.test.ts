@@ -1,6 +1,7 @@
 import { decodeJson } from '@/core/json_value';
 
-import { cutText, stationValues, TEXT_BOUNDS } from './station_values';
+import { stationValues } from './station_values';
+import { cutText, TEXT_BOUNDS } from './text_bounds';
 
 describe('stationValues', () => {
   it('reads a full answer', () => {

@@ -11,6 +11,8 @@ import {
   type LookedUpValue,
 } from '@/kelvo/kelvo_util';
 
+import { cutText, TEXT_BOUNDS } from './text_bounds';
+
 export interface StationValues {
   /** The station name as the share text uses it ("null" when missing). */
   nameText: string;
@@ -29,22 +31,6 @@ export interface StationValues {
   phone: string | undefined;
   facebook: string;
   instagram: string;
-}
-
-/**
- * How many characters of each text the screen is given: the name and the contact
- * line show at most two lines, "Quem Somos?" scrolls. Cut before layout, so that a
- * text of a megabyte costs no more to lay out than one that fits.
- */
-export const TEXT_BOUNDS = { name: 120, secondLine: 160, about: 5000 } as const;
-
-/** The text, cut to `max` characters with an ellipsis (never inside a surrogate pair). */
-export function cutText(text: string, max: number): string {
-  if (text.length <= max) return text;
-  let end = max - 1;
-  const last = text.charCodeAt(end - 1);
-  if (last >= 0xd800 && last <= 0xdbff) end--;
-  return `${text.slice(0, end).trimEnd()}…`;
 }
 
 const shownText = (value: LookedUpValue, max = Infinity): string | undefined =>

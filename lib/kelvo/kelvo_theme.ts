@@ -4,6 +4,7 @@ import { useTheme } from '@react-navigation/native';
 import type { TextStyle } from 'react-native';
 
 import { Preferences, type PreferenceStore } from '@/platform/preference_store_types';
+import { TEXT_FONT_FACE } from '@/platform/text_font_types';
 
 import { argbToCss, type Argb } from './kelvo_util';
 
@@ -106,7 +107,7 @@ export const TextStyleHelper = {
 
 /** Loaded font faces by family and weight: React Native names each face as a family. */
 export const FONT_FACES: Record<string, Record<string, string>> = {
-  Poppins: { '600': 'Poppins_600SemiBold' },
+  Poppins: { '600': TEXT_FONT_FACE },
 };
 
 /** A React Native style for a theme text style. */

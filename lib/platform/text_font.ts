@@ -4,7 +4,7 @@
 import { FontDisplay, loadAsync } from 'expo-font';
 
 import poppins from './fonts/poppins_600_latin.woff2';
-import type { UseTextFont } from './text_font_types';
+import { TEXT_FONT_FACE, type UseTextFont } from './text_font_types';
 
 export type { UseTextFont } from './text_font_types';
 
@@ -15,7 +15,7 @@ export const useTextFont: UseTextFont = () => {
   // goes out beside the panel's first one.
   if (!requested) {
     requested = true;
-    loadAsync({ Poppins_600SemiBold: { uri: poppins, display: FontDisplay.SWAP } }).catch(
+    loadAsync({ [TEXT_FONT_FACE]: { uri: poppins, display: FontDisplay.SWAP } }).catch(
       () => {}, // the system font stays
     );
   }

@@ -4,7 +4,13 @@ import path from 'node:path';
 
 import { addCompileHints } from './compile_hints';
 import { addEarlyRequest } from './early_request';
-import { addFontPreload, addImagePreload, addServiceWorker, precompress } from './web_shell';
+import {
+  addFirstPaint,
+  addFontPreload,
+  addImagePreload,
+  addServiceWorker,
+  precompress,
+} from './web_shell';
 
 export const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
 
@@ -55,6 +61,7 @@ export function exportWebBuild(
   const folder = path.resolve(PROJECT_ROOT, outputDir);
   addFontPreload(folder);
   addImagePreload(folder);
+  addFirstPaint(folder);
   addServiceWorker(folder);
   precompress(folder); // last: every file as it is served
   return true;

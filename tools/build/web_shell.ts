@@ -6,9 +6,15 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import { buildSync } from 'esbuild';
+
 import { STATION_MEMBERS } from '@/backend/api_requests/api_calls';
 import { EARLY_IMAGES_KEY, EARLY_REQUEST_KEY } from '@/platform/early_request_types';
+import { EARLY_ANSWER_KEY, FIRST_PAINT_ID } from '@/platform/first_paint_types';
 import { IMAGE_DEADLINE_MS, MAX_IMAGE_BYTES } from '@/platform/image_loader_types';
+import { TEXT_FONT_FACE } from '@/platform/text_font_types';
+
+import type { FirstPaintRecipe } from './first_paint_page';
 
 export const SERVICE_WORKER_FILE = 'sw.js';
 /** The one text font of the first view (lib/platform/text_font.ts). */
@@ -47,17 +53,27 @@ function editIndex(outputDir: string, edit: (html: string) => string): void {
   writeFileSync(file, edit(readFileSync(file, 'utf8')));
 }
 
+/** The build's text font, as a path from its root. */
+function textFont(outputDir: string): string {
+  const font = buildFiles(outputDir).find(
+    (f) => FIRST_VIEW_FONTS.test(f) && TEXT_FONT.test(path.posix.basename(f)),
+  );
+  if (font === undefined) throw new Error('the web build has no text font');
+  return font;
+}
+
 /**
  * Preloads the first view's fonts, so that they arrive with the page's first requests
  * rather than once the bundle has run and asked for them: the first view is drawn in
  * its text font, not swapped later, and its icons are there with it.
  */
 export function addFontPreload(outputDir: string): void {
-  const isText = (file: string) => TEXT_FONT.test(path.posix.basename(file));
-  const fonts = buildFiles(outputDir).filter((f) => FIRST_VIEW_FONTS.test(f));
-  if (!fonts.some(isText)) throw new Error('the web build has no text font');
+  const text = textFont(outputDir);
   // The text font first: most of the first view waits for it.
-  fonts.sort((a, b) => Number(isText(b)) - Number(isText(a)));
+  const fonts = [
+    text,
+    ...buildFiles(outputDir).filter((f) => FIRST_VIEW_FONTS.test(f) && f !== text),
+  ];
   editIndex(outputDir, (html) =>
     withHeadTags(
       html,
@@ -82,14 +98,17 @@ export const IMAGE_MEMBERS = [STATION_MEMBERS.imgAlbumOff, STATION_MEMBERS.fundo
  * first and at high priority). Each is read at once, as the app's own reader reads
  * one, within the image's cap and deadline: a body left unread until the bundle runs
  * is kept by the browser for as fast as it comes (a gigabyte a second from an image
- * that never ends), and a preload has no bound at all.
+ * that never ends), and a preload has no bound at all. The parsed answer is left for
+ * the first paint, which draws once the images have been asked for.
  */
 export function imagePreloadScript(): string {
   const key = JSON.stringify(EARLY_REQUEST_KEY);
   const images = JSON.stringify(EARLY_IMAGES_KEY);
+  const answer = JSON.stringify(EARLY_ANSWER_KEY);
   return (
     `<script>(function(){var e=window[${key}];if(!e)return;var m=window[${images}]={};` +
-    `e.response.then(function(r){return r.ok?r.clone().json():null}).then(function(j){` +
+    `var a=window[${answer}]=e.response.then(function(r){return r.ok?r.clone().json():null})` +
+    `.catch(function(){return null});a.then(function(j){` +
     `if(!j||typeof j!=="object")return;${JSON.stringify(IMAGE_MEMBERS)}.forEach(function(k,i){` +
     `var u=j[k];if(typeof u!=="string"||!/^https?:/i.test(u)||m[u])return;` +
     `var c=new AbortController(),t=setTimeout(function(){c.abort()},${IMAGE_DEADLINE_MS});` +
@@ -109,6 +128,51 @@ export function addImagePreload(outputDir: string): void {
   editIndex(outputDir, (html) =>
     html.includes(EARLY_REQUEST_KEY)
       ? withHeadTags(html, EARLY_IMAGES_KEY, imagePreloadScript())
+      : html,
+  );
+}
+
+/** The page's first paint (tools/build/first_paint_page.ts), as one script for the page. */
+export function firstPaintScript(): string {
+  const recipe: FirstPaintRecipe = {
+    members: {
+      name: STATION_MEMBERS.nomeApp,
+      secondLine: STATION_MEMBERS.textoRadio,
+      artwork: STATION_MEMBERS.imgAlbumOff,
+      background: STATION_MEMBERS.fundoCabecalho,
+      fill: STATION_MEMBERS.corBarraPlayer,
+      menuText: STATION_MEMBERS.corTxtMenu,
+    },
+    stationMembers: Object.values(STATION_MEMBERS),
+    fontFace: TEXT_FONT_FACE,
+  };
+  const built = buildSync({
+    entryPoints: [path.join(__dirname, 'first_paint_page.ts')],
+    tsconfig: path.join(__dirname, '..', '..', 'tsconfig.json'),
+    bundle: true,
+    minify: true,
+    format: 'iife',
+    target: 'es2020',
+    platform: 'browser',
+    write: false,
+    logLevel: 'error',
+    define: { FIRST_PAINT_RECIPE: JSON.stringify(recipe) },
+  });
+  const code = built.outputFiles[0]!.text.trim().replaceAll('</script', '<\\/script');
+  return `<script id="${FIRST_PAINT_ID}-script">${code}</script>`;
+}
+
+/**
+ * Draws the station from the early answer before the bundle has run, in the app's
+ * text face, which the page declares itself (as the app will: the same file).
+ */
+export function addFirstPaint(outputDir: string): void {
+  const face =
+    `<style>@font-face{font-family:${JSON.stringify(TEXT_FONT_FACE)};` +
+    `src:url(/${textFont(outputDir)}) format("woff2");font-display:swap}</style>`;
+  editIndex(outputDir, (html) =>
+    html.includes(EARLY_ANSWER_KEY)
+      ? withHeadTags(html, `id="${FIRST_PAINT_ID}-script"`, `${face}\n${firstPaintScript()}`)
       : html,
   );
 }

@@ -8,7 +8,7 @@ import type { Finding, Verdict } from './check_types';
 import { checkStation } from './checks';
 import { timeoutFromSeconds } from './cli';
 import { formatReport, reportJson } from './report';
-import { TEXT_BOUNDS } from '../../lib/home_page/station_values';
+import { TEXT_BOUNDS } from '../../lib/home_page/text_bounds';
 import { MAX_IMAGE_BYTES } from '../../lib/platform/image_loader_types';
 import { DemoAac } from '../../panel/aac';
 import { encodePng } from '../../panel/png';

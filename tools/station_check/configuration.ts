@@ -13,7 +13,7 @@ import {
   withPanelScheme,
 } from '@/backend/api_requests/api_manager';
 import { isJsonObject } from '@/core/json_value';
-import { TEXT_BOUNDS } from '@/home_page/station_values';
+import { TEXT_BOUNDS } from '@/home_page/text_bounds';
 import { getJsonField, textForm } from '@/kelvo/kelvo_util';
 
 import type { Check, Station } from './check_types';
