@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { appUrl, browserForTests, collectPageErrors } from './browser';
+import type { Page } from 'playwright-core';
+
+import { appUrl, browserForTests, collectPageErrors, panelUrl } from './browser';
+import { EARLY_ANSWER_KEY } from '../lib/platform/first_paint_types';
 import { panelRecord, setPanelFault } from '../tools/testing/demo_panel_client';
 
 // Long enough for the bundle to run, on a loaded machine too, before the answer.
@@ -43,4 +46,87 @@ describe('the first view', () => {
     assert.equal(beforeTheAnswer.length, 1, `arrived at ${arrivals.map((at) => at - since)} ms`);
     assert.deepEqual(errors, []);
   });
+});
+
+describe("the page's own first paint", () => {
+  const browser = browserForTests();
+
+  /** A page whose bundle waits until `release` is called, as on a slow connection. */
+  async function withBundleHeld(viewport = { width: 390, height: 844 }) {
+    const page = await browser.newPage(viewport);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/_expo/static/js/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const errors = collectPageErrors(page);
+    await page.goto(appUrl('/'), { waitUntil: 'commit' });
+    return { page, errors, release };
+  }
+
+  /** The boxes of the disc and of the lines under it, [x, y, width, height] each. */
+  const boxesOf = (page: Page, disc: string, lines: string) =>
+    // A string, so that the test's compiler adds nothing the page does not have.
+    page.evaluate<number[][]>(`[document.querySelector(${JSON.stringify(disc)}),
+      ...document.querySelectorAll(${JSON.stringify(lines)})].map((e) => {
+        const { x, y, width, height } = e.getBoundingClientRect();
+        return [x, y, width, height].map(Math.round);
+      })`);
+
+  const demoStation = async (): Promise<Record<string, unknown>> =>
+    (await fetch(`${panelUrl()}/api/getAppData/demo/os/1`)).json();
+
+  it('draws the station before the bundle has run, where the app then draws it, and goes with the app’s view', async () => {
+    // A name that is markup shows as its text.
+    const station = await demoStation();
+    const name = '<img src=x onerror="document.title=1"> Rádio';
+    await setPanelFault('demo', { raw: JSON.stringify({ ...station, NomeApp: name }) });
+    const { page, errors, release } = await withBundleHeld();
+    const paint = page.locator('#first-paint');
+    await paint.locator('img').nth(1).waitFor(); // the background and the artwork
+    assert.equal(await paint.getAttribute('aria-hidden'), 'true');
+    assert.equal(await paint.textContent(), `${name}${String(station.TxtContatosApp)}`);
+    assert.equal(await page.locator('img[src="x"]').count(), 0);
+    const drawn = await boxesOf(
+      page,
+      '#first-paint > div:nth-child(3)',
+      '#first-paint > div:nth-child(4) > div',
+    );
+    assert.equal(drawn.length, 3, 'the disc, the name and the second line');
+
+    release();
+    await page.getByTestId('station-view').waitFor();
+    assert.equal(await paint.count(), 0);
+    const shown = await boxesOf(
+      page,
+      '[data-testid="artwork-frame"]',
+      '[data-testid="station-view"] [role="heading"], [data-testid="station-view"] [role="heading"] + div',
+    );
+    assert.deepEqual(shown, drawn);
+    assert.deepEqual(errors, []);
+  });
+
+  for (const [what, answer, viewport] of [
+    ['no station object', async () => ({ erro: 'Cliente não encontrado' }), undefined],
+    [
+      'a colour that is no plain hex',
+      async () => ({ ...(await demoStation()), CorBarraMsgApp: 'rebeccapurple' }),
+      undefined,
+    ],
+    ['a screen in landscape', undefined, { width: 844, height: 390 }],
+  ] as const) {
+    it(`draws nothing for ${what}, and leaves the page to the app`, async () => {
+      if (answer) await setPanelFault('demo', { raw: JSON.stringify(await answer()) });
+      const { page, release } = await withBundleHeld(viewport);
+      // The early answer read, and the page's text face in: the first paint would be up.
+      await page.waitForFunction(`window.${EARLY_ANSWER_KEY} !== undefined`);
+      await page.evaluate(`window.${EARLY_ANSWER_KEY}.then(() => document.fonts.ready)`);
+      await page.waitForTimeout(500);
+      assert.equal(await page.locator('#first-paint').count(), 0);
+      release();
+      await page.locator('[data-testid="station-view"], [data-testid="spinner"]').first().waitFor();
+      assert.equal(await page.locator('#first-paint').count(), 0);
+    });
+  }
 });
