@@ -8,21 +8,29 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { BareChromium, BeaconInbox } from './bare_chromium';
+import { FIRST_PAINT_ID } from '../lib/platform/first_paint_types';
 import { median } from '../tools/testing/median';
 
 export interface Load {
   /** Navigation to the first configuration request, and to the view's commit. */
   request: number;
   shown: number;
+  /** Navigation to the page's own first paint of the station (NaN: it drew none). */
+  painted: number;
   /** The end of the answer the view was built from. */
   answered: number;
   fonts: Record<string, number>;
 }
 
-// Runs in the page before its own scripts: notes when the station's view enters the
-// document, then (a frame later, off the measured path) sends the figures out.
+// Runs in the page before its own scripts: notes when the page's first paint and then
+// the station's view enter the document, then (a frame later, off the measured path)
+// sends the figures out.
 const measure = (inbox: string) => `(() => {
+  let painted = NaN;
   const observer = new MutationObserver(() => {
+    if (Number.isNaN(painted) && document.getElementById(${JSON.stringify(FIRST_PAINT_ID)})) {
+      painted = performance.now();
+    }
     if (!document.querySelector('[data-testid="station-view"]')) return;
     const shown = performance.now();
     observer.disconnect();
@@ -37,6 +45,7 @@ const measure = (inbox: string) => `(() => {
       navigator.sendBeacon(${JSON.stringify(inbox)}, JSON.stringify({
         request: calls.length ? calls[0].startTime : NaN,
         shown,
+        painted,
         answered: answered.length ? Math.max(...answered) : NaN,
         fonts,
       }));
@@ -145,7 +154,13 @@ export async function firstView(builds: TimedBuild[], latencyMs = 100, count = 1
           `    navigation → first configuration request  ${figure(q.map((l) => l.request))}`,
         );
         console.log(
+          `    navigation → the page's first paint       ${figure(q.map((l) => l.painted))}`,
+        );
+        console.log(
           `    navigation → station's view              ${figure(q.map((l) => l.shown))}`,
+        );
+        console.log(
+          `    answer → the page's first paint (idle)    ${figure(s.map((l) => l.painted - l.answered))}`,
         );
         console.log(
           `    answer → station's view (idle page)       ${figure(s.map((l) => l.shown - l.answered))}`,
