@@ -86,18 +86,31 @@ describe("the page's own first paint", () => {
     const paint = page.locator('#first-paint');
     await paint.locator('img').nth(1).waitFor(); // the background and the artwork
     assert.equal(await paint.getAttribute('aria-hidden'), 'true');
-    assert.equal(await paint.textContent(), `${name}${String(station.TxtContatosApp)}`);
+    const lines = paint.locator('[data-text]');
+    assert.deepEqual(
+      [await lines.nth(0).getAttribute('data-text'), await lines.nth(1).getAttribute('data-text')],
+      [name, station.TxtContatosApp],
+    );
     assert.equal(await page.locator('img[src="x"]').count(), 0);
     const drawn = await boxesOf(
       page,
-      '#first-paint > div:nth-child(3)',
-      '#first-paint > div:nth-child(4) > div',
+      '#first-paint > div:nth-child(4)',
+      '#first-paint > div:nth-child(5) > div',
     );
     assert.equal(drawn.length, 3, 'the disc, the name and the second line');
 
+    // It goes once the app's view shows the images it showed (the app reads them a
+    // moment after its view is up), not before: no frame without them.
+    await page.evaluate(`new MutationObserver((changes, observer) => {
+      if (document.getElementById('first-paint')) return;
+      observer.disconnect();
+      window.imagesAtHandover = [...document.querySelectorAll('#root img')]
+        .filter((i) => i.complete && i.naturalWidth > 0).length;
+    }).observe(document.body, { childList: true })`);
     release();
     await page.getByTestId('station-view').waitFor();
-    assert.equal(await paint.count(), 0);
+    await paint.waitFor({ state: 'detached' });
+    assert.equal(await page.evaluate('window.imagesAtHandover'), 2);
     const shown = await boxesOf(
       page,
       '[data-testid="artwork-frame"]',

@@ -76,7 +76,11 @@ function element(tag: string, style: Partial<CSSStyleDeclaration>): HTMLElement 
   return made;
 }
 
-/** A line of text as the app's Text draws it: at most two lines, centred. */
+/**
+ * A line of text as the app's Text draws it: at most two lines, centred. Drawn from
+ * an attribute, as generated content: for the moment both are up, the page's text is
+ * the app's alone (what find-in-page, copying and the page's tests see).
+ */
 function textLine(text: string, size: number, color: string): HTMLElement {
   const line = element('div', {
     fontFamily: FIRST_PAINT_RECIPE.fontFace,
@@ -91,7 +95,7 @@ function textLine(text: string, size: number, color: string): HTMLElement {
   });
   line.style.setProperty('-webkit-box-orient', 'vertical');
   line.style.setProperty('-webkit-line-clamp', '2');
-  line.textContent = text;
+  line.dataset.text = text;
   return line;
 }
 
@@ -172,7 +176,15 @@ function draw(station: Station): void {
   if (station.secondLine !== undefined) {
     names.append(textLine(station.secondLine, layout.secondLineSize, station.menuText));
   }
-  paint.append(backdrop, element('div', { height: `${ICON_ROW_HEIGHT}px` }), disc, names);
+  const textStyle = document.createElement('style');
+  textStyle.textContent = `#${FIRST_PAINT_ID} [data-text]::before{content:attr(data-text)}`;
+  paint.append(
+    textStyle,
+    backdrop,
+    element('div', { height: `${ICON_ROW_HEIGHT}px` }),
+    disc,
+    names,
+  );
   document.body.append(paint);
   showImage(station.background, backdrop, { width: '100%', height: '100%', objectFit: 'cover' });
   const inner = `${layout.disc - 2 * layout.ring}px`;
