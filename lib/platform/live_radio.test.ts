@@ -320,26 +320,13 @@ describe('LiveRadio', () => {
           return setup;
         };
 
-        /** The moments at which any of the radio's timers fired. */
-        function wakeups(clock: FakeClock) {
-          const moments = new Set<number>();
-          const setTimeout = clock.setTimeout;
-          clock.setTimeout = (callback, ms) =>
-            setTimeout(() => {
-              moments.add(clock.now());
-              callback();
-            }, ms);
-          return moments;
-        }
-
         it('reads the position when the poll wakes, with no timer of its own', async () => {
           const setup = polled();
-          const woke = wakeups(setup.clock);
           await playing(setup);
-          woke.clear();
+          setup.clock.wakeups.clear();
           await setup.play(60_000);
           expect(setup.engine.opens).toBe(1);
-          expect(woke.size).toBe(4); // the poll, every 15 s
+          expect(setup.clock.wakeups.size).toBe(4); // the poll, every 15 s
         });
 
         it.each([

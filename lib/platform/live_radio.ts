@@ -244,7 +244,9 @@ export class LiveRadio implements RadioPlayer {
         this.setState('playing');
         return;
       case 'data':
+        // Where the stream was then, for an engine that also tells its position.
         this.heardAt = this.clock.now();
+        this.heardPosition = this.options.engine.position?.();
         return;
       case 'waiting':
         if (this.interrupted) return; // the system has the audio
