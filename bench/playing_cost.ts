@@ -22,18 +22,50 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string };
+  args?: { name?: string; data?: { type?: string; functionName?: string } };
 }
 
-// Trace events that mean JavaScript ran in the task around them.
-const JS_EVENTS = new Set(['FunctionCall', 'v8.callFunction', 'V8.Execute', 'EvaluateScript']);
+// Trace events that mean JavaScript ran in the task around them: a call from the task
+// itself (a timer, an event handler), or promise reactions only (a fetch's answer).
+const CALL_EVENTS = new Set(['FunctionCall', 'v8.callFunction', 'V8.Execute', 'EvaluateScript']);
+const JS_EVENTS = new Set([...CALL_EVENTS, 'RunMicrotasks']);
+
+/**
+ * What started a task, by the first event inside it that tells: a timer, a DOM
+ * event (by its type), the network's answer, a frame's callbacks, or else the
+ * function it called.
+ */
+function taskCause(inside: TraceEvent[]): string {
+  for (const e of inside) {
+    if (e.name === 'TimerFire') return 'timer';
+    if (e.name === 'EventDispatch') {
+      const type = e.args?.data?.type ?? '?';
+      return type === 'message' ? 'message (scheduler)' : `event ${type}`;
+    }
+    if (e.name === 'FireAnimationFrame') return 'animation frame';
+    if (e.name === 'ResourceReceiveResponse') return 'network (headers)';
+    if (e.name === 'ResourceReceivedData' || e.name === 'ResourceFinish') return 'network (body)';
+    if (e.name === 'XHRReadyStateChange' || e.name === 'XHRLoad') return 'network (XHR)';
+  }
+  // A message port's message (React's scheduler) shows as a bare call.
+  const call = inside.find((e) => CALL_EVENTS.has(e.name));
+  if (call) return `a call of ${call.args?.data?.functionName || 'an anonymous function'}`;
+  return 'promise reactions alone';
+}
 
 /**
  * Main-thread time and the tasks that ran JavaScript on the page's renderer main
  * thread, and of those the ones a timer started (the rest answer the network, a
- * media element's events or the page's own scheduler).
+ * media element's events or the page's own scheduler), with a count of those tasks
+ * by what started them.
  */
-function readTrace(trace: Buffer): { mainMs: number; wakes: number; timers: number } {
+function readTrace(trace: Buffer): {
+  mainMs: number;
+  wakes: number;
+  calls: number;
+  timers: number;
+  causes: Map<string, number>;
+} {
   const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
   const mains = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   const on = (t: TraceEvent) => (e: TraceEvent) => e.pid === t.pid && e.tid === t.tid;
@@ -44,10 +76,11 @@ function readTrace(trace: Buffer): { mainMs: number; wakes: number; timers: numb
     .sort((a, b) => b.n - a.n)[0]?.t;
   if (!main) throw new Error('no renderer main thread in the trace');
   const tasks = events.filter((e) => on(main)(e) && isTask(e)).sort((a, b) => a.ts - b.ts);
-  const js = events
-    .filter((e) => on(main)(e) && JS_EVENTS.has(e.name))
-    .map((e) => e.ts)
-    .sort((a, b) => a - b);
+  const moments = (names: Set<string>) =>
+    events
+      .filter((e) => on(main)(e) && names.has(e.name))
+      .map((e) => e.ts)
+      .sort((a, b) => a - b);
   const fired = events
     .filter((e) => on(main)(e) && e.name === 'TimerFire')
     .map((e) => e.ts)
@@ -64,10 +97,34 @@ function readTrace(trace: Buffer): { mainMs: number; wakes: number; timers: numb
     return count;
   };
   const mainMs = tasks.reduce((sum, t) => sum + (t.dur ?? 0), 0) / 1000;
-  return { mainMs, wakes: tasksWith(js), timers: tasksWith(fired) };
+  // Each task that ran JavaScript, by the events inside it.
+  const threadEvents = events
+    .filter((e) => on(main)(e) && e.ph !== 'M')
+    .sort((a, b) => a.ts - b.ts);
+  const causes = new Map<string, number>();
+  let k = 0;
+  for (const task of tasks) {
+    const end = task.ts + (task.dur ?? 0);
+    while (k < threadEvents.length && threadEvents[k]!.ts < task.ts) k++;
+    const inside: TraceEvent[] = [];
+    for (let i = k; i < threadEvents.length && threadEvents[i]!.ts <= end; i++) {
+      if (threadEvents[i] !== task) inside.push(threadEvents[i]!);
+    }
+    if (!inside.some((e) => JS_EVENTS.has(e.name))) continue;
+    const cause = taskCause(inside);
+    causes.set(cause, (causes.get(cause) ?? 0) + 1);
+  }
+  return {
+    mainMs,
+    wakes: tasksWith(moments(JS_EVENTS)),
+    calls: tasksWith(moments(CALL_EVENTS)),
+    timers: tasksWith(fired),
+    causes,
+  };
 }
 
-async function traced(browser: Browser, page: Page, ms: number) {
+/** BENCH_TRACE_DIR keeps each trace there, to open in the browser's performance panel. */
+async function traced(browser: Browser, page: Page, ms: number, name: string) {
   await browser.startTracing(page, {
     categories: [
       'toplevel',
@@ -77,7 +134,10 @@ async function traced(browser: Browser, page: Page, ms: number) {
     ],
   });
   await sleep(ms);
-  return readTrace(await browser.stopTracing());
+  const trace = await browser.stopTracing();
+  const dir = process.env.BENCH_TRACE_DIR;
+  if (dir) writeFileSync(path.join(dir, `playing-${name}.json`), trace);
+  return readTrace(trace);
 }
 
 /** How often the title on air changed over the window, polled from here. */
@@ -130,7 +190,7 @@ export async function playingCost(
     await bare.goto(`${webUrl}/${BARE_PAGE}`);
     await bare.locator('#play').click();
     await sleep(SETTLE_MS);
-    const bareCost = await traced(browser, bare, windowMs);
+    const bareCost = await traced(browser, bare, windowMs, 'bare');
     await bare.context().close();
 
     const page = await (
@@ -143,7 +203,7 @@ export async function playingCost(
     const heapBefore = await heapUsed(page);
     const since = Date.now();
     const [appCost, changes] = await Promise.all([
-      traced(browser, page, windowMs),
+      traced(browser, page, windowMs, 'app'),
       titleChangesDuring(`${panelUrl}/status-json.xsl`, windowMs),
     ]);
     const requests = (await panelRecord()).requests.filter(
@@ -161,7 +221,14 @@ export async function playingCost(
     console.log(
       `  tasks that ran JavaScript: app ${perMinute(appCost.wakes).toFixed(1)}, ` +
         `bare ${perMinute(bareCost.wakes).toFixed(1)}; of them started by a timer: ` +
-        `app ${perMinute(appCost.timers).toFixed(1)}, bare ${perMinute(bareCost.timers).toFixed(1)}`,
+        `app ${perMinute(appCost.timers).toFixed(1)}, bare ${perMinute(bareCost.timers).toFixed(1)}; ` +
+        `with a call from the task itself (tasks that ran promise reactions alone left ` +
+        `out, as the bench counted them before): app ${perMinute(appCost.calls).toFixed(1)}`,
+    );
+    const byCause = [...appCost.causes].sort((a, b) => b[1] - a[1]);
+    console.log(
+      `  the app's, by what started them: ` +
+        byCause.map(([cause, n]) => `${cause} ${perMinute(n).toFixed(1)}`).join(', '),
     );
     console.log(
       `  configuration requests: ${requests} for ${changes} title change(s) on air ` +

@@ -459,9 +459,16 @@ export class HomePageWidgetState {
     this.publish();
   }
 
-  /** One of the station's images, within its size cap and deadline. */
+  /**
+   * One of the station's images, within its size cap and deadline. Asked for once the
+   * frame that shows the view is drawn: sent from the view's own commit, the requests
+   * would hold that frame back by what they cost to send.
+   */
   loadImage(url: string, signal: AbortSignal): Promise<LoadedImage> {
-    return this.services.imageLoader.load(url, signal);
+    const { afterNextFrame, clock } = this.services;
+    return new Promise<void>((drawn) => afterNextFrame(() => clock.setTimeout(drawn, 0))).then(() =>
+      this.services.imageLoader.load(url, signal),
+    );
   }
 
   /** The light tap under the finger on the play button. */

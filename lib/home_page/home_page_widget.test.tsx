@@ -76,6 +76,12 @@ async function show({
 
 type Services = Awaited<ReturnType<typeof show>>;
 const advance = (services: Services, ms: number) => React.act(() => services.clock.advance(ms));
+/** The browser draws a frame, and runs what waited for it. */
+const drawFrame = (services: Services) =>
+  React.act(async () => {
+    services.frames.splice(0).forEach((callback) => callback());
+    await services.clock.advance(0);
+  });
 const answerAll = (services: Services, ...outcome: Parameters<Services['panel']['answerAll']>) =>
   React.act(() => services.panel.answerAll(...outcome));
 
@@ -109,8 +115,18 @@ describe('HomePageWidget', () => {
     }
   });
 
+  it("asks for the station's images only once the frame that shows the view is drawn", async () => {
+    const services = await show();
+    expect(screen.getByTestId('station-view')).toBeTruthy();
+    expect(services.imageLoader.loads).toEqual([]);
+    await drawFrame(services);
+    expect(services.imageLoader.loads.sort()).toEqual(
+      [STATION.UrlImgFundoCabecalhoApp, STATION.UrlImgAlbumOffApp].sort(),
+    );
+  });
+
   it('draws the background over the whole view and the artwork wholly in its ring, and drops one that fails', async () => {
-    await show();
+    await drawFrame(await show());
     const images = () =>
       screen.UNSAFE_getAllByType(Image).map((i) => [i.props.source.uri, i.props.resizeMode]);
     expect(images()).toEqual([

@@ -228,8 +228,8 @@ describe('LiveRadio', () => {
   });
 
   describe('with an engine that tells its position instead of data events', () => {
-    function positioned() {
-      const setup = radio();
+    function positioned(options: Parameters<typeof radio>[0] = {}) {
+      const setup = radio(options);
       let seconds = 0;
       let moving = true;
       setup.engine.position = () => seconds;
@@ -311,6 +311,61 @@ describe('LiveRadio', () => {
         setup.stall();
         await setup.play(60_000 + reconnectDelay(0));
         expect(setup.engine.opens).toBe(2);
+      });
+
+      describe('and a title poll', () => {
+        const polled = () => {
+          const setup = positioned({ titles: Array(200).fill('Song') });
+          setup.engine.tellsWhenWaiting = true;
+          return setup;
+        };
+
+        it('reads the position when the poll wakes, with no timer of its own', async () => {
+          const setup = polled();
+          await playing(setup);
+          setup.clock.wakeups.clear();
+          await setup.play(60_000);
+          expect(setup.engine.opens).toBe(1);
+          expect(setup.clock.wakeups.size).toBe(4); // the poll, every 15 s
+        });
+
+        it.each([
+          // what the stream does, how long the radio waits, whether it reconnects by then
+          [
+            'stalls untold: found within two polls',
+            { waiting: false, resumes: false, ms: 30_000, reconnects: true },
+          ],
+          [
+            'says it ran dry: looked at a stall period later',
+            { waiting: true, resumes: false, ms: 10_000, reconnects: true },
+          ],
+          [
+            'plays on after it ran dry',
+            { waiting: true, resumes: true, ms: 60_000, reconnects: false },
+          ],
+        ])('%s', async (_, { waiting, resumes, ms, reconnects }) => {
+          const setup = polled();
+          await playing(setup);
+          setup.stall();
+          if (waiting) setup.engine.emit({ type: 'waiting' });
+          await setup.play(1000);
+          if (resumes) setup.resume();
+          await setup.play(ms - 1000 + reconnectDelay(0) + 500);
+          expect(setup.engine.opens).toBe(reconnects ? 2 : 1);
+        });
+
+        it('takes the unmoving position for no stall while the system has the audio', async () => {
+          const setup = polled();
+          await playing(setup);
+          setup.engine.emit({ type: 'interrupted' });
+          setup.stall();
+          await setup.play(60_000);
+          expect(setup.engine.opens).toBe(1);
+          // The audio given back: the watch looks again, and finds a stall.
+          setup.engine.emit({ type: 'playing' });
+          await setup.play(30_000 + reconnectDelay(0) + 500);
+          expect(setup.engine.opens).toBe(2);
+        });
       });
 
       it('takes no "waiting" as a stall while the system has the audio', async () => {

@@ -81,7 +81,10 @@ export interface AudioEngine {
  */
 export type StreamProbe = (url: string) => Promise<string | undefined>;
 
-/** Reads the title on air without downloading the stream. */
+/**
+ * Reads the title on air without downloading the stream. It settles within a few
+ * seconds, answered or not: the stall watch's quiet looks ride on its polls.
+ */
 export type TitleReader = (streamUrl: string) => Promise<string | undefined>;
 
 export interface LiveRadioOptions {
@@ -109,6 +112,11 @@ export class LiveRadio implements RadioPlayer {
   private outageStartedAt: number | undefined;
   private retryTimer: unknown;
   private stallTimer: unknown;
+  /**
+   * The stall watch looks at the position when the title poll wakes, not on a
+   * timer of its own: while an engine that tellsWhenWaiting plays on untroubled.
+   */
+  private stallCheckOnPoll = false;
   /** When audio was last seen to arrive, and where the stream then was. */
   private heardAt = 0;
   private heardPosition: number | undefined;
@@ -211,7 +219,7 @@ export class LiveRadio implements RadioPlayer {
   }
 
   private disconnect(reason: CloseReason = 'reconnect'): void {
-    this.clearTimer('stallTimer');
+    this.clearStallWatch();
     this.clearTimer('titleTimer');
     // The next connection tells its title afresh (the screen and lock screen start over).
     this.title = undefined;
@@ -229,25 +237,28 @@ export class LiveRadio implements RadioPlayer {
         this.interrupted = false;
         this.attempt = 0;
         this.outageStartedAt = undefined;
+        // The title loop first: the stall watch's quiet looks ride on its polls.
+        this.startTitlePolling();
         this.watchForStall();
         this.setPlaying(true);
         this.setState('playing');
-        this.startTitlePolling();
         return;
       case 'data':
+        // Where the stream was then, for an engine that also tells its position.
         this.heardAt = this.clock.now();
+        this.heardPosition = this.options.engine.position?.();
         return;
       case 'waiting':
         if (this.interrupted) return; // the system has the audio
         // Silent from here, unless the position moves on within a stall period.
-        this.clearTimer('stallTimer');
+        this.clearStallWatch();
         this.heardAt = this.clock.now();
         this.heardPosition = this.options.engine.position?.();
         this.checkForStallIn(this.stallMs);
         return;
       case 'interrupted':
         // The system has the audio now: wait for it to give it back, never fight it.
-        this.clearTimer('stallTimer');
+        this.clearStallWatch();
         this.interrupted = true;
         this.setPlaying(false);
         this.setState('idle');
@@ -298,34 +309,53 @@ export class LiveRadio implements RadioPlayer {
    * arrives: a check finds when audio was last heard and sleeps until that is
    * stallMs old, so arriving audio moves no timer. Where the engine tells its
    * position instead, each check reads it, and a stall shows within two periods; one
-   * that also says when it runs dry is read every three periods while it plays, and
-   * a stall shows one period after it says so (or, untold, within two such reads).
+   * that also says when it runs dry is read only now and then while it plays (at
+   * each title poll, or every three periods without one), and a stall shows one
+   * period after it says so (or, untold, within two such reads).
    */
   private watchForStall(): void {
-    this.clearTimer('stallTimer');
+    this.clearStallWatch();
     this.heardAt = this.clock.now();
     this.heardPosition = this.options.engine.position?.();
-    this.checkForStallIn(
-      this.options.engine.tellsWhenWaiting ? this.unwatchedStallMs : this.stallMs,
-    );
+    if (this.options.engine.tellsWhenWaiting) this.lookNowAndThen();
+    else this.checkForStallIn(this.stallMs);
   }
 
   private checkForStallIn(ms: number): void {
     this.stallTimer = this.clock.setTimeout(() => {
       this.stallTimer = undefined;
-      if (!this.connected || !this.wantsToPlay) return;
-      const position = this.options.engine.position?.();
-      if (position !== undefined && position !== this.heardPosition) {
-        this.heardPosition = position;
-        this.heardAt = this.clock.now();
-      }
-      const silentMs = this.clock.now() - this.heardAt;
-      if (silentMs >= this.stallMs) return void this.recover('no audio for a while');
-      // Playing on: an engine that says when it runs dry is looked at again only now
-      // and then, in case it did not say so.
-      const quiet = this.options.engine.tellsWhenWaiting && silentMs === 0;
-      this.checkForStallIn(quiet ? this.unwatchedStallMs : this.stallMs - silentMs);
+      this.checkForStall();
     }, ms);
+  }
+
+  private checkForStall(): void {
+    if (!this.connected || !this.wantsToPlay) return;
+    const position = this.options.engine.position?.();
+    if (position !== undefined && position !== this.heardPosition) {
+      this.heardPosition = position;
+      this.heardAt = this.clock.now();
+    }
+    const silentMs = this.clock.now() - this.heardAt;
+    if (silentMs >= this.stallMs) return void this.recover('no audio for a while');
+    // Playing on: an engine that says when it runs dry is looked at again only now
+    // and then, in case it did not say so.
+    if (this.options.engine.tellsWhenWaiting && silentMs === 0) this.lookNowAndThen();
+    else this.checkForStallIn(this.stallMs - silentMs);
+  }
+
+  /**
+   * The slow looks: at the title poll's own wakeups once its loop runs for this
+   * connection (from the first sound on; a timer of our own would wake the page
+   * about as often again), else every three stall periods.
+   */
+  private lookNowAndThen(): void {
+    if (this.titleLoopGeneration === this.generation) this.stallCheckOnPoll = true;
+    else this.checkForStallIn(this.unwatchedStallMs);
+  }
+
+  private clearStallWatch(): void {
+    this.clearTimer('stallTimer');
+    this.stallCheckOnPoll = false;
   }
 
   private startTitlePolling(): void {
@@ -336,6 +366,11 @@ export class LiveRadio implements RadioPlayer {
     this.titleLoopGeneration = generation;
     const poll = async () => {
       this.titleTimer = undefined;
+      if (this.stallCheckOnPoll) {
+        this.stallCheckOnPoll = false;
+        this.checkForStall();
+        if (generation !== this.generation || !this.connected) return;
+      }
       try {
         const title = await readTitle(this.channel!.url);
         if (generation !== this.generation || !this.connected) return;

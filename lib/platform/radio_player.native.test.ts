@@ -130,6 +130,27 @@ describe.each(['android', 'ios'] as const)('the radio on %s', (system) => {
     expect(fakeExpoAudio.sounding).toEqual([native]);
   });
 
+  it.each([
+    // how the stream goes over a minute of play, and whether the radio reconnects
+    ['plays on', { stallsAt: undefined, reconnects: false }],
+    ['stands still, the player telling nothing', { stallsAt: 30_000, reconnects: true }],
+  ])(
+    'wakes JS for its stall watch alone while it %s, not for a status a second',
+    async (_, { stallsAt, reconnects }) => {
+      const r = await playing();
+      const native = fakeExpoAudio.live[0]!;
+      r.clock.wakeups.clear();
+      let statuses = 0;
+      for (let ms = 0; ms < 60_000; ms += 500) {
+        if (stallsAt === undefined || ms < stallsAt) statuses += native.playFor(500);
+        await r.clock.advance(500);
+      }
+      expect(native.sources.length > 1).toBe(reconnects);
+      // A look every 10 s (and the reconnect's timer), the player's periodic status once.
+      expect(r.clock.wakeups.size + statuses).toBeLessThanOrEqual(reconnects ? 9 : 7);
+    },
+  );
+
   it('keeps JS timers running with the screen off from the press until Stop, no longer', async () => {
     const r = await playing();
     fakeExpoAudio.inBackground = true;

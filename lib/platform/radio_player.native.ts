@@ -42,6 +42,14 @@ export type { RadioPlayer } from './live_radio';
  */
 type HintedSource = Exclude<AudioSource, string | number | null> & { streamType?: 'hls' };
 
+/**
+ * How often the native player sends its status while it plays, besides each change
+ * of state (playing, paused, buffering, an error, the end), which it sends at once.
+ * Each one wakes JS; the stall watch reads the position itself (position()), so
+ * nothing needs them more often.
+ */
+export const STATUS_INTERVAL_MS = 60_000;
+
 export class ExpoAudioEngine implements AudioEngine {
   private player: AudioPlayer | undefined;
   private subscription: { remove(): void } | undefined;
@@ -183,9 +191,14 @@ export class ExpoAudioEngine implements AudioEngine {
     this.listener = listener;
   }
 
+  /** Read from the native player when the stall watch looks: a synchronous call. */
+  position(): number | undefined {
+    return this.isOpen ? this.player?.currentTime : undefined;
+  }
+
   private createPlayer(source: AudioSource): AudioPlayer {
     const player = createAudioPlayer(source, {
-      updateInterval: 1000,
+      updateInterval: STATUS_INTERVAL_MS,
       keepAudioSessionActive: true,
     });
     if (this.fade !== 1) player.volume = this.fade;

@@ -133,6 +133,8 @@ export class FakeClock implements Clock {
   private time = 0;
   private timers: { at: number; callback: () => void; id: number }[] = [];
   private nextId = 1;
+  /** The moments at which a timer fired: each one a wakeup of the page's JS. */
+  readonly wakeups = new Set<number>();
   now = () => this.time;
   setTimeout = (callback: () => void, ms: number) => {
     const id = this.nextId++;
@@ -154,6 +156,7 @@ export class FakeClock implements Clock {
       if (!next) break;
       this.timers = this.timers.filter((t) => t !== next);
       this.time = Math.max(this.time, next.at);
+      this.wakeups.add(this.time);
       next.callback();
     }
     this.time = end;

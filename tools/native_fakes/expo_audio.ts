@@ -13,7 +13,11 @@
 //   press of a headset's button pause and resume at once.
 // - Headphones unplugged: iOS pauses every player still in the registry. Android does
 //   so only when the player was built to handle "audio becoming noisy" (our patch).
-// - Status updates reach JS after the native call returns, never inside it.
+// - Status updates reach JS after the native call returns, never inside it. Besides
+//   those sent on each change, a playing player sends one every updateInterval
+//   (BaseAudioPlayer.startUpdating; AVPlayer's periodic time observer), 500 ms unless
+//   told: each wakes JS. currentTime is read synchronously (a hop to Android's main
+//   thread), and wakes nothing.
 // - HLS: Android's ExoPlayer picks its media source by the address's extension alone
 //   (AudioModule.buildMediaSourceFactory: Util.inferContentType), so an HLS playlist
 //   at an address without .m3u8 fails as an unreadable stream, unless the source
@@ -108,10 +112,13 @@ export class FakeNativePlayer {
   /** AVPlayer.rate: above 0 while it plays or waits to play. */
   rate = 0;
   private readonly listeners = new Set<StatusListener>();
+  /** Played since the last periodic status. */
+  private sinceStatusMs = 0;
 
   constructor(
     source: AudioSource | null,
     readonly keepAudioSessionActive = false,
+    readonly updateInterval = 500,
   ) {
     if (source !== null) this.take(source);
   }
@@ -263,6 +270,20 @@ export class FakeNativePlayer {
     if (!this.playing) return;
     this.currentTime += seconds;
     this.send({});
+  }
+
+  /**
+   * Plays on for this long, the position moving with it, and sends the periodic
+   * status each updateInterval, as the native player does. Returns how many it sent.
+   */
+  playFor(ms: number): number {
+    if (!this.playing) return 0;
+    this.currentTime += ms / 1000;
+    this.sinceStatusMs += ms;
+    const statuses = Math.floor(this.sinceStatusMs / this.updateInterval);
+    this.sinceStatusMs -= statuses * this.updateInterval;
+    for (let i = 0; i < statuses; i++) this.send({});
+    return statuses;
   }
 
   /** The stream failed (a network error, a format the player cannot read). */
@@ -589,9 +610,13 @@ fakePhone.iosPlayerAtRate = () => fakeExpoAudio.live.some((player) => player.rat
 export const expoAudioModule = {
   createAudioPlayer(
     source: AudioSource | null = null,
-    options: { keepAudioSessionActive?: boolean } = {},
+    options: { keepAudioSessionActive?: boolean; updateInterval?: number } = {},
   ): FakeNativePlayer {
-    const player = new FakeNativePlayer(source, options.keepAudioSessionActive ?? false);
+    const player = new FakeNativePlayer(
+      source,
+      options.keepAudioSessionActive ?? false,
+      options.updateInterval,
+    );
     fakeExpoAudio.players.push(player);
     return player;
   },
