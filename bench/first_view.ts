@@ -73,7 +73,8 @@ async function load(
   try {
     await browser.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown }, tab.session);
     await browser.send('Page.navigate', { url: appUrl }, tab.session);
-    return JSON.parse(await inbox.next(60_000)) as Load;
+    // JSON has no NaN: a figure the page could not take comes back as null.
+    return JSON.parse(await inbox.next(60_000), (_key, v: unknown) => v ?? NaN) as Load;
   } finally {
     await tab.close();
   }

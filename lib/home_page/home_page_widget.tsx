@@ -1,15 +1,7 @@
 // The home page: a thin view over its store. It waits for the station configuration
 // (two nested waits), then shows the page frame with the side drawer and the
 // station's view.
-import {
-  createContext,
-  useContext,
-  useDeferredValue,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   findNodeHandle,
@@ -53,11 +45,9 @@ export const HomePageServicesContext = createContext<HomePageServices | null>(nu
 
 export function HomePageWidget() {
   const { state, songs } = useHomePageState();
-  // The station's view is built in the background, in slices between which the page
-  // paints and answers input; the screen before it stays until it is ready.
-  const stage = useDeferredValue(usePageState(state, (s) => s.stage));
-  const station = useDeferredValue(usePageState(state, (s) => s.station));
+  const stage = usePageState(state, (s) => s.stage);
   const notice = usePageState(state, (s) => s.notice);
+  const station = usePageState(state, (s) => s.station);
   const noConnection = usePageState(state, (s) => s.noConnection);
   const size = useWindowDimensions();
   const insets = useSafeAreaInsets();
