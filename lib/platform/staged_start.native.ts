@@ -1,4 +1,6 @@
-// Phones: the JS thread is not the one that draws; the app starts at once.
+// Phones: the JS thread is not the one that draws; the steps run at once.
 import type { StartInSteps } from './staged_start_types';
 
-export const startInSteps: StartInSteps = async (start) => start();
+export const startInSteps: StartInSteps = async (steps) => {
+  for (const step of steps) step();
+};

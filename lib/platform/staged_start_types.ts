@@ -1,4 +1,4 @@
 // How the bundle's evaluation reaches the app's start.
 
-/** Evaluates what the app needs, then calls `start`. */
-export type StartInSteps = (start: () => void) => Promise<void>;
+/** Runs the steps in order, the last of them starting the app. */
+export type StartInSteps = (steps: readonly (() => unknown)[]) => Promise<void>;
