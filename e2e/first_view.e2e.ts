@@ -120,17 +120,32 @@ describe("the page's own first paint", () => {
     assert.deepEqual(errors, []);
   });
 
+  // A station the app refuses, too large or nested too deep, is not drawn either.
+  const deep = (station: Record<string, unknown>) =>
+    JSON.stringify(station).replace(/}$/, `,"x":${'['.repeat(100)}${']'.repeat(100)}}`);
   for (const [what, answer, viewport] of [
-    ['no station object', async () => ({ erro: 'Cliente não encontrado' }), undefined],
+    ['no station object', async () => ({ raw: '{"erro":"Cliente não encontrado"}' }), undefined],
     [
       'a colour that is no plain hex',
-      async () => ({ ...(await demoStation()), CorBarraMsgApp: 'rebeccapurple' }),
+      async () => ({
+        raw: JSON.stringify({ ...(await demoStation()), CorBarraMsgApp: 'rebeccapurple' }),
+      }),
+      undefined,
+    ],
+    [
+      'an answer over the 1 MB cap',
+      async () => ({ raw: JSON.stringify(await demoStation()), padTo: 1024 * 1024 + 1 }),
+      undefined,
+    ],
+    [
+      'an answer nested past the bound',
+      async () => ({ raw: deep(await demoStation()) }),
       undefined,
     ],
     ['a screen in landscape', undefined, { width: 844, height: 390 }],
   ] as const) {
     it(`draws nothing for ${what}, and leaves the page to the app`, async () => {
-      if (answer) await setPanelFault('demo', { raw: JSON.stringify(await answer()) });
+      if (answer) await setPanelFault('demo', await answer());
       const { page, release } = await withBundleHeld(viewport);
       // The early answer read, and the page's text face in: the first paint would be up.
       await page.waitForFunction(`window.${EARLY_ANSWER_KEY} !== undefined`);

@@ -23,12 +23,14 @@ const seconds = (n: number) => new Promise<undefined>((resolve) => setTimeout(re
 
 /**
  * The bytes the browser downloads for an address (of this resource type only, when
- * given), as its network layer counts them, once that download ends either way.
+ * given; only its first request, when `first`), as its network layer counts them,
+ * once that download ends either way.
  */
 async function downloadOf(
   page: Page,
   url: string,
   type?: string,
+  first = false,
 ): Promise<{ ended: Promise<number> }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
@@ -36,6 +38,7 @@ async function downloadOf(
   let ended: ((bytes: number) => void) | undefined;
   const downloadEnded = new Promise<number>((resolve) => (ended = resolve));
   cdp.on('Network.requestWillBeSent', (e) => {
+    if (first && received.size > 0) return;
     if (e.request.url === url && (type === undefined || e.type === type)) {
       received.set(e.requestId, 0);
     }
@@ -138,6 +141,22 @@ describe('the app when the panel misbehaves', () => {
     assert.equal(errors.length, 1, errors.join('\n'));
     assert.match(errors[0]!, /^The preference store refused: SecurityError/);
     await screenshot(page, 'storage-blocked');
+  });
+
+  it('takes a configuration answer that never ends as a failed request, and ends its download', async () => {
+    await setPanelFault('demo', { endless: true });
+    const page = await browser.newPage();
+    // The page's own early request, which the app takes.
+    const address = `${panelUrl()}/api/getAppData/demo/os/1`;
+    const download = await downloadOf(page, address, undefined, true);
+    await page.goto(appUrl('/'));
+    await page.getByTestId('spinner').waitFor();
+    const bytes = await Promise.race([download.ended, seconds(40)]);
+    // The page's early copy of the answer was read whole: gigabytes in seconds.
+    assert.ok(bytes !== undefined, 'the download went on for 40 s');
+    assert.ok(bytes < 64 * 1024 * 1024, `${bytes} bytes downloaded`);
+    await setPanelFault('demo', undefined);
+    await page.getByTestId('station-view').waitFor({ timeout: 40_000 });
   });
 
   it('takes an image that never ends as no image, and ends its download', async () => {

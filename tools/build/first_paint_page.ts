@@ -5,9 +5,10 @@
 // connection the bundle takes seconds more to arrive and run; the listener sees the
 // station meanwhile, not a blank page.
 //
-// Only what the app would draw the same way is drawn: a station object, its colours
-// plain hex, the screen in portrait. Anything else draws nothing, and the page waits
+// Only what the app would draw the same way is drawn: a station object within the
+// app's size cap and nesting bound, its colours plain hex, the screen in portrait. Anything else draws nothing, and the page waits
 // for the app as it always did.
+import { MAX_JSON_DEPTH } from '@/core/json_value';
 import { HOME_LAYOUT } from '@/home_page/layout';
 import { cutText, TEXT_BOUNDS } from '@/home_page/text_bounds';
 import { EARLY_IMAGES_KEY, type EarlyImage } from '@/platform/early_request_types';
@@ -44,9 +45,22 @@ const OPAQUE_HEX = /^#(?:[0-9a-f]{3}|[0-9a-f]{6})$/i;
 
 const scope = window as unknown as Record<string, unknown>;
 
+/** Whether a value nests deeper than the app decodes: the app refuses that answer. */
+function nestsTooDeep(value: unknown): boolean {
+  const open: [unknown, number][] = [[value, 1]];
+  for (let next = open.pop(); next; next = open.pop()) {
+    const [inner, depth] = next;
+    if (typeof inner !== 'object' || inner === null) continue;
+    if (depth > MAX_JSON_DEPTH) return true;
+    for (const member of Object.values(inner)) open.push([member, depth + 1]);
+  }
+  return false;
+}
+
 function readStation(body: unknown): Station | undefined {
   const { members, stationMembers } = FIRST_PAINT_RECIPE;
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
+  if (nestsTooDeep(body)) return undefined;
   const answer = body as Record<string, unknown>;
   if (!stationMembers.some((name) => name in answer)) return undefined;
   const text = (name: string, max = Infinity) => {

@@ -9,6 +9,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { buildSync } from 'esbuild';
 
 import { STATION_MEMBERS } from '@/backend/api_requests/api_calls';
+import { MAX_PANEL_ANSWER_BYTES } from '@/backend/api_requests/api_manager';
 import { EARLY_IMAGES_KEY, EARLY_REQUEST_KEY } from '@/platform/early_request_types';
 import { EARLY_ANSWER_KEY, FIRST_PAINT_ID } from '@/platform/first_paint_types';
 import { IMAGE_DEADLINE_MS, MAX_IMAGE_BYTES } from '@/platform/image_loader_types';
@@ -98,26 +99,38 @@ export const IMAGE_MEMBERS = [STATION_MEMBERS.imgAlbumOff, STATION_MEMBERS.fundo
  * first and at high priority). Each is read at once, as the app's own reader reads
  * one, within the image's cap and deadline: a body left unread until the bundle runs
  * is kept by the browser for as fast as it comes (a gigabyte a second from an image
- * that never ends), and a preload has no bound at all. The parsed answer is left for
- * the first paint, which draws once the images have been asked for.
+ * that never ends), and a preload has no bound at all.
+ *
+ * The answer itself is read here too, at once and within the app's cap, and the app
+ * is handed what came (past the cap, one chunk over it, which the app refuses): a
+ * clone read beside the app's copy would hold the app's unread copy of an answer that
+ * never ends, as fast as it comes. The parsed answer is left for the first paint,
+ * which draws once the images have been asked for.
  */
 export function imagePreloadScript(): string {
   const key = JSON.stringify(EARLY_REQUEST_KEY);
   const images = JSON.stringify(EARLY_IMAGES_KEY);
   const answer = JSON.stringify(EARLY_ANSWER_KEY);
+  // r(response, cap, settle): reads the body within the cap, then settle(chunks, error)
+  // with the error of a read that failed, or "too large".
   return (
     `<script>(function(){var e=window[${key}];if(!e)return;var m=window[${images}]={};` +
-    `var a=window[${answer}]=e.response.then(function(r){return r.ok?r.clone().json():null})` +
-    `.catch(function(){return null});a.then(function(j){` +
+    `function r(q,x,z){var d=q.body.getReader(),n=0,s=[];return(function f(){return d.read().then(function(v){` +
+    `if(v.done)return z(s);n+=v.value.byteLength;s.push(v.value);` +
+    `if(n>x){d.cancel();return z(s,new Error("too large"))}return f()})})().catch(function(y){return z(s,y)})}` +
+    `var o,a=window[${answer}]=new Promise(function(k){o=k});` +
+    `e.response=e.response.then(function(q){if(!q.ok||!q.body){o(null);return q}` +
+    `return r(q,${MAX_PANEL_ANSWER_BYTES},function(s,y){` +
+    `o(y?null:new Blob(s).text().then(JSON.parse).catch(function(){return null}));` +
+    `return{status:q.status,headers:q.headers,body:new ReadableStream({start:function(c){` +
+    `s.forEach(function(x){c.enqueue(x)});y?c.error(y):c.close()}})}})});` +
+    `e.response.catch(function(){o(null)});a.then(function(j){` +
     `if(!j||typeof j!=="object")return;${JSON.stringify(IMAGE_MEMBERS)}.forEach(function(k,i){` +
     `var u=j[k];if(typeof u!=="string"||!/^https?:/i.test(u)||m[u])return;` +
     `var c=new AbortController(),t=setTimeout(function(){c.abort()},${IMAGE_DEADLINE_MS});` +
-    `var p=fetch(u,{signal:c.signal,priority:i===0?"high":"auto"}).then(function(r){` +
-    `if(!r.ok)throw new Error("HTTP "+r.status);var d=r.body.getReader(),n=0,s=[];` +
-    `return(function f(){return d.read().then(function(x){` +
-    `if(x.done)return new Blob(s,{type:r.headers.get("content-type")||""});` +
-    `n+=x.value.byteLength;if(n>${MAX_IMAGE_BYTES}){d.cancel();throw new Error("too large")}` +
-    `s.push(x.value);return f()})})()});` +
+    `var p=fetch(u,{signal:c.signal,priority:i===0?"high":"auto"}).then(function(q){` +
+    `if(!q.ok)throw new Error("HTTP "+q.status);return r(q,${MAX_IMAGE_BYTES},function(s,y){` +
+    `if(y)throw y;return new Blob(s,{type:q.headers.get("content-type")||""})})});` +
     `p.then(function(){clearTimeout(t)},function(){clearTimeout(t)});` +
     `m[u]={image:p,abort:function(){c.abort()}}})}).catch(function(){})})()</script>`
   );
