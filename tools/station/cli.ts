@@ -7,7 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { parseFlags, UsageError } from './args';
+import { endQuietlyWhenReaderLeaves, parseFlags, UsageError } from './args';
 import { writeStationProfiles } from './eas_profiles';
 import {
   BUILD_PROFILES,
@@ -379,4 +379,5 @@ async function main(argv: string[]): Promise<number> {
   }
 }
 
+endQuietlyWhenReaderLeaves();
 void main(process.argv.slice(2)).then((code) => process.exit(code));

@@ -1,5 +1,6 @@
 // `npm run station -- new|check` in a throwaway copy of the project, against the
 // demo panel that jest's global setup started.
+import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -9,6 +10,16 @@ import { projectCopy, runStationCli } from './test_projects';
 import { encodePng } from '../../panel/png';
 
 const demoPanel = process.env.EXPO_PUBLIC_PANEL_URL!;
+
+/** The lines of `before` that `after` no longer holds in order (a line may gain a comma). */
+function linesLeftOut(before: string, after: string): string[] {
+  const lines = after.split('\n');
+  let at = 0;
+  return before.split('\n').filter((line) => {
+    while (at < lines.length && lines[at] !== line && lines[at] !== `${line},`) at++;
+    return at++ >= lines.length;
+  });
+}
 
 describe('npm run station', () => {
   let project: ReturnType<typeof projectCopy>;
@@ -32,6 +43,7 @@ describe('npm run station', () => {
 
   describe('new', () => {
     it('makes a station folder from the demo, from flags alone', () => {
+      const easBefore = readFileSync(path.join(project.root, 'eas.json'), 'utf8');
       const made = station(
         'new',
         'radio-teste',
@@ -79,6 +91,11 @@ describe('npm run station', () => {
       expect(Object.keys(eas.build)).toEqual(
         expect.arrayContaining(['radio-teste-development', 'radio-teste-production', 'preview']),
       );
+      // The station's profiles are added: the rest of eas.json stays as it was written,
+      // so that the commit shows only them.
+      expect(
+        linesLeftOut(easBefore, readFileSync(path.join(project.root, 'eas.json'), 'utf8')),
+      ).toEqual([]);
     });
 
     const outra = ['outra', '--name', 'Outra', '--client', '9', '--panel', 'https://p.example'];
@@ -185,6 +202,22 @@ describe('npm run station', () => {
       expect(json.androidPackage).toBe('app.lumbra.snew');
     });
   });
+
+  it('ends quietly when piped into a reader that stops early (check --all | head -3)', async () => {
+    for (const slug of ['canal-a', 'canal-b']) {
+      station('new', slug, '--name', 'Canal', '--client', 'demo', '--panel', demoPanel);
+    }
+    const child = spawn('npx', ['tsx', 'tools/station/cli.ts', 'check', '--all'], {
+      cwd: project.root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    // The reader is gone before the first line: every line after it finds the pipe closed.
+    child.stdout.destroy();
+    let err = '';
+    child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+    await new Promise((resolve) => child.once('close', resolve));
+    expect(err).toBe('');
+  }, 120_000);
 
   describe('check', () => {
     it('passes a ready station: its folder, the web player access and the station check', () => {
