@@ -15,7 +15,8 @@ const dev = process.argv.includes('--dev');
 const stationsAt = process.argv.indexOf('--stations');
 const stationsArgs = stationsAt > 0 ? ['--stations', process.argv[stationsAt + 1] ?? ''] : [];
 const PANEL_PORT = process.env.PANEL_PORT ?? '8790';
-const WEB_PORT = process.env.WEB_PORT ?? '8791';
+// Expo's development server takes WEB_PORT too, else its own default (8081).
+const WEB_PORT = process.env.WEB_PORT ?? (dev ? '8081' : '8791');
 // The demo station's panel is the demo panel started here: the app follows it to the
 // port it is given. Another station's panel, or one set in the environment, stays.
 const station = readStation(root, process.env);
@@ -43,7 +44,7 @@ async function main(): Promise<void> {
 
   console.log(`\nDemo panel:   ${panel.url}  (what it saw: ${panel.url}/_panel/status)`);
   if (dev) {
-    const expo = spawn('npx', ['expo', 'start', '--web', '--port', '8081'], {
+    const expo = spawn('npx', ['expo', 'start', '--web', '--port', WEB_PORT], {
       cwd: root,
       stdio: 'inherit',
       env,
@@ -53,7 +54,7 @@ async function main(): Promise<void> {
       panel.stop();
       process.exit(code ?? 0);
     });
-    console.log('Lumbra (dev): http://localhost:8081  (Expo prints more below)\n');
+    console.log(`Lumbra (dev): http://localhost:${WEB_PORT}  (Expo prints more below)\n`);
   } else {
     console.log(`Lumbra:       ${panel.webUrl}  <- open this in a browser`);
     console.log('Press Ctrl+C to stop.\n');

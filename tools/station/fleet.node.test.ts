@@ -35,12 +35,24 @@ describe('the fleet commands', () => {
       ),
     ).toMatchObject({ code: 0 });
 
+  const projectId = (i: number) =>
+    `0b7c6f8e-1d2a-4c3b-9e8f-7a6b5c4d3e${String(i).padStart(2, '0')}`;
+  function linkProject(slug: string, id: string | undefined) {
+    const { easProjectId: _, ...rest } = json('stations', slug, 'station.json');
+    writeFileSync(
+      file('stations', slug, 'station.json'),
+      JSON.stringify(id === undefined ? rest : { ...rest, easProjectId: id }),
+    );
+  }
+
   beforeAll(() => {
     project = projectCopy(['lib', 'tools', 'eas.json']);
     make('norte', 'demo', '--apple-id', '123456789', '--version', '2.1.0', '--build-number', '7');
     make('sul', 'demo');
     make('leste', '123');
     make('oeste', 'nostream');
+    // Each station's project on the cloud build service, as eas init prints it.
+    ['norte', 'sul', 'leste', 'oeste'].forEach((slug, i) => linkProject(slug, projectId(i)));
   }, 240_000);
   afterAll(() => project.remove());
 
@@ -251,20 +263,28 @@ describe('the fleet commands', () => {
     expect([readFileSync(file('eas.json'), 'utf8'), station('list', '--json').out]).toEqual(before);
   });
 
+  const buildNorteAndSul = () =>
+    station('build', 'norte', 'sul', '--platform', 'android', '--profile', 'preview', '--dry-run');
+
+  it('builds for no station when one of them has no project on the cloud build service', () => {
+    linkProject('sul', undefined);
+    try {
+      const run = buildNorteAndSul();
+      expect([run.code, run.out]).toEqual([2, '']);
+      expect(run.err.trim()).toBe(
+        'sul: no easProjectId in station.json, and the cloud build service builds no app ' +
+          'without its project (LUMBRA_STATION=sul eas init prints the id) (npm run station -- help)',
+      );
+    } finally {
+      linkProject('sul', projectId(1));
+    }
+  });
+
   it('builds for no station when one of them lacks its profile in eas.json', () => {
     const eas = json('eas.json');
     delete eas.build['sul-preview'];
     writeFileSync(file('eas.json'), JSON.stringify(eas));
-    const run = station(
-      'build',
-      'norte',
-      'sul',
-      '--platform',
-      'android',
-      '--profile',
-      'preview',
-      '--dry-run',
-    );
+    const run = buildNorteAndSul();
     expect(run.code).toBe(2);
     expect(run.out).toBe('');
     expect(run.err).toContain('eas.json has no build profile "sul-preview"');

@@ -169,8 +169,9 @@ export interface BuildCommand {
 }
 
 /**
- * The cloud build service's own command for each station. Every station is checked,
- * and its profile looked up in eas.json, before any build is started.
+ * The cloud build service's own command for each station. Every station is checked
+ * (its folder, its project on the service), and its profile looked up in eas.json,
+ * before any build is started.
  */
 export function buildCommands(
   root: string,
@@ -183,8 +184,17 @@ export function buildCommands(
     build?: Record<string, unknown>;
     submit?: Record<string, unknown>;
   };
+  const stations = slugs.map((slug) => readStation(root, {}, slug));
+  // The service refuses a non-interactive build of an app config that names no project
+  // (this one is dynamic: eas init cannot write the id into it).
+  const unlinked = stations.filter((s) => s.easProjectId === undefined).map((s) => s.slug);
+  if (unlinked.length > 0) {
+    throw new UsageError(
+      `${unlinked.join(', ')}: no easProjectId in station.json, and the cloud build service ` +
+        `builds no app without its project (LUMBRA_STATION=${unlinked[0]} eas init prints the id)`,
+    );
+  }
   return slugs.map((slug) => {
-    readStation(root, {}, slug);
     const name = buildProfileName(slug, profile);
     if (!eas.build?.[name]) {
       throw new UsageError(

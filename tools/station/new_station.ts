@@ -9,6 +9,7 @@ import {
   clientIdProblem,
   DEFAULT_STATION,
   iconProblem,
+  isApplicationId,
   JAVA_RESERVED,
   readStation,
   RULES,
@@ -70,6 +71,12 @@ export function newStation(root: string, slug: string, values: NewStationValues)
   if (clientProblem) throw new UsageError(`--client "${values.client}" ${clientProblem}`);
   if (values.appleId !== undefined && !/^\d+$/.test(values.appleId)) {
     throw new UsageError(`--apple-id "${values.appleId}": the App Store id is digits`);
+  }
+  // The share text links the Play Store listing of this id: a malformed one is a dead link.
+  if (values.googleId !== undefined && !isApplicationId(values.googleId)) {
+    throw new UsageError(
+      `--google-id "${values.googleId}" must be a Play Store id, an Android application id such as "br.com.radio.app"`,
+    );
   }
   const icon = values.iconFile && iconProblem(values.iconFile);
   if (icon) throw new UsageError(`--icon ${values.iconFile}: ${icon}`);

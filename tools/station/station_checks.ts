@@ -10,7 +10,7 @@ import { readStation, StationError, type Station } from './station_folder';
 import { checkWebPlayerCors } from './web_cors';
 import type { Finding, StationReport } from '../station_check/check_types';
 import { checkStation } from '../station_check/checks';
-import { escapeControls } from '../station_check/shown';
+import { counted, escapeControls } from '../station_check/shown';
 
 export interface FolderCheck {
   slug: string;
@@ -106,10 +106,8 @@ export async function checkStationFolder(
 /** One line for a station in a check of many. */
 export function summaryLine(check: FolderCheck, width: number): string {
   const { findings, passed } = check.report;
-  const count = (v: Finding['verdict'], noun: string) => {
-    const n = findings.filter((f) => f.verdict === v).length;
-    return `${n} ${noun}${n === 1 ? '' : 's'}`;
-  };
+  const count = (v: Finding['verdict'], noun: string) =>
+    counted(findings.filter((f) => f.verdict === v).length, noun);
   const name = check.slug.padEnd(width);
   if (passed) return `ok    ${name}  ready for listeners (${count('warn', 'warning')})`;
   const first = findings.find((f) => f.verdict === 'fail')!;

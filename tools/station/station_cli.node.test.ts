@@ -151,6 +151,25 @@ describe('npm run station', () => {
         '--client needs a value; "-x" looks like a flag',
       ],
       ['two station names', [...outra, 'more'], 2, 'One station at a time'],
+      [
+        'a Play Store id that is no application id (the share link would be dead)',
+        [...outra, '--google-id', 'radio teste'],
+        2,
+        '--google-id "radio teste" must be a Play Store id',
+      ],
+      [
+        // It would also end the client file's first line, which names the station.
+        'a name with a line break',
+        ['outra', '--name', 'Outra\nCLIENTE_ID=x', '--client', '9', '--panel', 'https://p.example'],
+        2,
+        '--name "Outra\\nCLIENTE_ID=x" must be one line with no control characters',
+      ],
+      [
+        'a panel address with a password, which fetch refuses to call',
+        ['outra', '--name', 'Outra', '--client', '9', '--panel', 'https://u:p@p.example'],
+        2,
+        '--panel "https://u:p@p.example" must not hold a user name or password',
+      ],
     ])('refuses %s in one line and leaves no folder behind', (_case, args, code, message) => {
       const run = station('new', ...args);
       expect(run.code).toBe(code);

@@ -85,9 +85,11 @@ const RULES = {
       ? 'must be a non-empty text'
       : v !== v.trim()
         ? 'must not begin or end with blanks'
-        : [...v].length > MAX_NAME_LENGTH
-          ? `must be at most ${MAX_NAME_LENGTH} characters (the stores cut longer names)`
-          : undefined,
+        : /[\u0000-\u001f\u007f-\u009f]/.test(v)
+          ? 'must be one line with no control characters (a tab or a line break)'
+          : [...v].length > MAX_NAME_LENGTH
+            ? `must be at most ${MAX_NAME_LENGTH} characters (the stores cut longer names)`
+            : undefined,
   androidPackage: (v) => androidPackageProblem(v),
   iosBundleId: (v) =>
     typeof v === 'string' && /^[a-zA-Z0-9-]+(?:\.[a-zA-Z0-9-]+)+$/.test(v)
@@ -133,18 +135,31 @@ const JAVA_RESERVED = new Set(
   ).split(' '),
 );
 
+/**
+ * An Android application id (the Play Store's id of an app): two or more parts, each
+ * starting with a letter.
+ * @param {unknown} v
+ * @returns {v is string}
+ */
+function isApplicationId(v) {
+  return typeof v === 'string' && /^[a-zA-Z][a-zA-Z0-9_]*(?:\.[a-zA-Z][a-zA-Z0-9_]*)+$/.test(v);
+}
+
 /** @param {unknown} v */
 function androidPackageProblem(v) {
   const shape =
     'must be an Android package name such as "br.com.radio.app" (two or more parts, each starting with a letter; letters, digits and "_")';
-  if (typeof v !== 'string' || !/^[a-zA-Z][a-zA-Z0-9_]*(?:\.[a-zA-Z][a-zA-Z0-9_]*)+$/.test(v)) {
-    return shape;
-  }
+  if (!isApplicationId(v)) return shape;
   const reserved = v.split('.').find((part) => JAVA_RESERVED.has(part));
   return reserved === undefined
     ? undefined
     : `must not have "${reserved}" as a part: it is a Java keyword, and the app's code would not compile`;
 }
+
+// fetch refuses an address with a user name or password in it: the web player would
+// never reach it.
+const CREDENTIALS_PROBLEM =
+  'must not hold a user name or password (user:password@): browsers refuse to call such an address';
 
 /** @param {unknown} v */
 function siteUrlProblem(v) {
@@ -154,6 +169,7 @@ function siteUrlProblem(v) {
   try {
     const url = new URL(v);
     if (url.protocol !== 'https:') return problem;
+    if (url.username || url.password) return CREDENTIALS_PROBLEM;
     if (url.pathname.replace(/\/+$/, '') !== '' || url.search || url.hash) return problem;
     return undefined;
   } catch {
@@ -169,6 +185,7 @@ function panelUrlProblem(v) {
   try {
     const url = new URL(v);
     if (url.protocol !== 'http:' && url.protocol !== 'https:') return problem;
+    if (url.username || url.password) return CREDENTIALS_PROBLEM;
     if (url.pathname.replace(/\/+$/, '') !== '' || url.search || url.hash) return problem;
     return undefined;
   } catch {
@@ -512,6 +529,7 @@ module.exports = {
   clientFileProblem,
   clientIdProblem,
   iconProblem,
+  isApplicationId,
   pngSize,
   pngTransparency,
   readStation,

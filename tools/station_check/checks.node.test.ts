@@ -437,7 +437,13 @@ describe('the stream check of MP3, AAC and Ogg frames, over every byte it reads'
       'fail',
       '6 frames, then bytes that are no MP3 frame',
     ],
-    ['real AAC', 'audio/aac', () => aac.subarray(0, SIZE), 'ok', 'AAC in ADTS frames'],
+    [
+      'real AAC',
+      'audio/aac',
+      () => aac.subarray(0, SIZE),
+      'ok',
+      'AAC in ADTS frames, 48 kHz, mono',
+    ],
     ['random bytes labelled AAC', 'audio/aac', () => noise(SIZE), 'fail', 'no AAC (ADTS) frames'],
     [
       'six AAC frames, then random bytes',
@@ -527,4 +533,27 @@ describe('a stream server that answers with its own status line', () => {
       detail: expect.stringContaining('not an HTTP or ICY answer: "RADIO 200 OK"'),
     });
   }, 60_000);
+});
+
+describe("the report's last line", () => {
+  const report = (verdicts: Verdict[]) => ({
+    panelUrl: 'http://127.0.0.1',
+    clientId: 'demo',
+    findings: verdicts.map((verdict) => ({
+      section: 'stream',
+      what: 'format',
+      verdict,
+      detail: '',
+    })),
+    passed: !verdicts.includes('fail'),
+  });
+  it.each<[Verdict[], string]>([
+    [['ok'], 'Ready for listeners (0 warnings).'],
+    [['warn'], 'Ready for listeners (1 warning).'],
+    [['warn', 'warn', 'skip'], 'Ready for listeners (2 warnings, 1 skipped).'],
+    [['fail', 'warn'], '1 problem would break the app for listeners (1 warning).'],
+    [['fail', 'fail'], '2 problems would break the app for listeners (0 warnings).'],
+  ])('%j: %s', (verdicts, line) => {
+    expect(formatReport(report(verdicts), false).split('\n').at(-1)).toBe(line);
+  });
 });

@@ -2,7 +2,7 @@
 // Whatever came from the panel has its control characters escaped, here as well as
 // where the findings were written, so that nothing reaches the terminal raw.
 import type { StationReport, Verdict } from './check_types';
-import { escapeControls } from './shown';
+import { counted, escapeControls } from './shown';
 
 const MARKS: Record<Verdict, string> = { ok: 'ok  ', warn: 'warn', fail: 'FAIL', skip: 'skip' };
 const COLOURS: Record<Verdict, string> = {
@@ -29,13 +29,15 @@ export function formatReport(report: StationReport, colour: boolean): string {
   }
   const count = (verdict: Verdict) => report.findings.filter((f) => f.verdict === verdict).length;
   const skipped = count('skip') ? `, ${count('skip')} skipped` : '';
+  const warnings = `(${counted(count('warn'), 'warning')}${skipped})`;
+  const failed = count('fail');
   lines.push(
     '',
     report.passed
-      ? paint('ok', `Ready for listeners (${count('warn')} warnings${skipped}).`)
+      ? paint('ok', `Ready for listeners ${warnings}.`)
       : paint(
           'fail',
-          `${count('fail')} problems would break the app for listeners (${count('warn')} warnings${skipped}).`,
+          `${counted(failed, 'problem')} would break the app for listeners ${warnings}.`,
         ),
   );
   return lines.join('\n');

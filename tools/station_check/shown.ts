@@ -18,6 +18,11 @@ export function escapeControls(text: string): string {
   return text.replace(CONTROL, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
+/** "1 warning", "2 warnings": a count with its noun. */
+export function counted(n: number, noun: string): string {
+  return `${n} ${noun}${n === 1 ? '' : 's'}`;
+}
+
 /** A text as the report shows it: escaped, and cut when long. */
 export function shownText(text: string, max = SHOWN_LENGTH): string {
   const escaped = escapeControls(text);

@@ -13,7 +13,7 @@ import type { MemberTexts } from './configuration';
 import { failureText } from './failure';
 import { checkHls } from './hls_check';
 import { withIcyAnswers } from './icy_answers';
-import { quoted, shownText } from './shown';
+import { counted, quoted, shownText } from './shown';
 import { adtsHeaderAt } from '../audio/adts_frames';
 import { mp3FrameAt, type Mp3Frame } from '../audio/mp3_frames';
 import { oggHeaderAt } from '../audio/ogg_pages';
@@ -239,7 +239,9 @@ const FORMATS: FrameFormat[] = [
     },
     describe: (bytes, offset) => {
       const f = adtsHeaderAt(bytes, offset)!;
-      return `AAC in ADTS frames, ${f.sampleRate / 1000} kHz, ${f.channels} channels`;
+      const channels =
+        f.channels === 1 ? 'mono' : f.channels === 2 ? 'stereo' : counted(f.channels, 'channel');
+      return `AAC in ADTS frames, ${f.sampleRate / 1000} kHz, ${channels}`;
     },
   },
   {
