@@ -120,6 +120,23 @@ describe("the page's own first paint", () => {
     assert.deepEqual(errors, []);
   });
 
+  it('reads the answer in the charset the app reads it in', async () => {
+    // UTF-8 bytes that say they are ISO-8859-1: the app shows them as such.
+    await setPanelFault('demo', {
+      raw: JSON.stringify({ ...(await demoStation()), NomeApp: 'Rádio Sul' }),
+      contentType: 'application/json; charset=iso-8859-1',
+    });
+    const { page, release } = await withBundleHeld();
+    const drawn = page.locator('#first-paint [data-text]').first();
+    await drawn.waitFor({ state: 'attached' });
+    const name = await drawn.getAttribute('data-text');
+    release();
+    await page.getByTestId('station-view').waitFor();
+    const shown = page.getByTestId('station-view').getByRole('heading');
+    assert.equal(name, await shown.innerText());
+    assert.equal(name, 'R\u00c3\u00a1dio Sul');
+  });
+
   // A station the app refuses, too large or nested too deep, is not drawn either.
   const deep = (station: Record<string, unknown>) =>
     JSON.stringify(station).replace(/}$/, `,"x":${'['.repeat(100)}${']'.repeat(100)}}`);

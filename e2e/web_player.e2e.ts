@@ -92,6 +92,8 @@ describe('the web player', () => {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(appUrl('/'));
     await page.getByTestId('station-view').waitFor();
+    // The page's own first paint, whose images stay until the app's show, goes first.
+    await page.locator('#first-paint').waitFor({ state: 'detached' });
     await page.waitForFunction(
       () => document.images.length >= 2 && Array.from(document.images).every((i) => i.complete),
     );

@@ -6,8 +6,10 @@
 // station meanwhile, not a blank page.
 //
 // Only what the app would draw the same way is drawn: a station object within the
-// app's size cap and nesting bound, its colours plain hex, the screen in portrait. Anything else draws nothing, and the page waits
+// app's size cap and nesting bound, decoded in the app's charset, its colours plain
+// hex, the screen in portrait. Anything else draws nothing, and the page waits
 // for the app as it always did.
+import { charsetNamed, decodeBytes } from '@/backend/api_requests/charsets';
 import { MAX_JSON_DEPTH } from '@/core/json_value';
 import { HOME_LAYOUT } from '@/home_page/layout';
 import { cutText, TEXT_BOUNDS } from '@/home_page/text_bounds';
@@ -16,6 +18,7 @@ import {
   EARLY_ANSWER_KEY,
   FIRST_PAINT_ENDED_KEY,
   FIRST_PAINT_ID,
+  type EarlyAnswer,
 } from '@/platform/first_paint_types';
 
 export interface FirstPaintRecipe {
@@ -44,6 +47,21 @@ const ICON_ROW_HEIGHT = 46;
 const OPAQUE_HEX = /^#(?:[0-9a-f]{3}|[0-9a-f]{6})$/i;
 
 const scope = window as unknown as Record<string, unknown>;
+
+/** A Content-Type with no parameter but its charset: one the app reads the same way. */
+const PLAIN_TYPE = /^[^\s/;]+\/[^\s;]+(?:\s*;\s*charset=("?)([^\s";]+)\1)?\s*$/i;
+
+/** The answer's value as the app decodes it (its charset, ISO-8859-1 if none), where that is sure. */
+function decodeAnswer(early: EarlyAnswer | null | undefined): unknown {
+  if (!early) return undefined;
+  const type = early.type === null ? [] : PLAIN_TYPE.exec(early.type);
+  if (type === null) return undefined;
+  try {
+    return JSON.parse(decodeBytes(early.bytes, charsetNamed(type[2])));
+  } catch {
+    return undefined;
+  }
+}
 
 /** Whether a value nests deeper than the app decodes: the app refuses that answer. */
 function nestsTooDeep(value: unknown): boolean {
@@ -210,10 +228,10 @@ function draw(station: Station): void {
   });
 }
 
-const answer = scope[EARLY_ANSWER_KEY] as Promise<unknown> | undefined;
+const answer = scope[EARLY_ANSWER_KEY] as Promise<EarlyAnswer | null> | undefined;
 answer
-  ?.then((body) => {
-    const station = readStation(body);
+  ?.then((early) => {
+    const station = readStation(decodeAnswer(early));
     if (!station) return;
     // Drawn in the app's face from the start, so that nothing reflows when it comes
     // (the page preloads it; a face that fails leaves the system's).

@@ -104,8 +104,9 @@ export const IMAGE_MEMBERS = [STATION_MEMBERS.imgAlbumOff, STATION_MEMBERS.fundo
  * The answer itself is read here too, at once and within the app's cap, and the app
  * is handed what came (past the cap, one chunk over it, which the app refuses): a
  * clone read beside the app's copy would hold the app's unread copy of an answer that
- * never ends, as fast as it comes. The parsed answer is left for the first paint,
- * which draws once the images have been asked for.
+ * never ends, as fast as it comes. Its bytes are left for the first paint, which
+ * decodes them as the app does and draws once the images have been asked for (the
+ * image addresses are read from them as UTF-8: an address is ASCII).
  */
 export function imagePreloadScript(): string {
   const key = JSON.stringify(EARLY_REQUEST_KEY);
@@ -121,11 +122,12 @@ export function imagePreloadScript(): string {
     `var o,a=window[${answer}]=new Promise(function(k){o=k});` +
     `e.response=e.response.then(function(q){if(!q.ok||!q.body){o(null);return q}` +
     `return r(q,${MAX_PANEL_ANSWER_BYTES},function(s,y){` +
-    `o(y?null:new Blob(s).text().then(JSON.parse).catch(function(){return null}));` +
+    `o(y?null:new Blob(s).arrayBuffer().then(function(x){` +
+    `return{bytes:new Uint8Array(x),type:q.headers.get("content-type")}}));` +
     `return{status:q.status,headers:q.headers,body:new ReadableStream({start:function(c){` +
     `s.forEach(function(x){c.enqueue(x)});y?c.error(y):c.close()}})}})});` +
-    `e.response.catch(function(){o(null)});a.then(function(j){` +
-    `if(!j||typeof j!=="object")return;${JSON.stringify(IMAGE_MEMBERS)}.forEach(function(k,i){` +
+    `e.response.catch(function(){o(null)});a.then(function(w){` +
+    `var j=w&&JSON.parse(new TextDecoder().decode(w.bytes));if(!j||typeof j!=="object")return;${JSON.stringify(IMAGE_MEMBERS)}.forEach(function(k,i){` +
     `var u=j[k];if(typeof u!=="string"||!/^https?:/i.test(u)||m[u])return;` +
     `var c=new AbortController(),t=setTimeout(function(){c.abort()},${IMAGE_DEADLINE_MS});` +
     `var p=fetch(u,{signal:c.signal,priority:i===0?"high":"auto"}).then(function(q){` +
