@@ -102,7 +102,9 @@ function runNew(args: string[]): number {
   console.log(
     `\nNext: replace stations/${slug}/icon.png with the station's icon, then\n` +
       `  npm run station -- check ${slug}\n  LUMBRA_STATION=${slug} npm start\n` +
-      `Cloud builds: eas build --profile ${slug}-preview (or -development, -production)`,
+      `Cloud builds: once, LUMBRA_STATION=${slug} eas init, and the project id it prints in\n` +
+      `  stations/${slug}/station.json as "easProjectId"; then\n` +
+      `  npm run station -- build ${slug} --platform all --profile preview`,
   );
   return 0;
 }

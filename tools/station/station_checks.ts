@@ -79,6 +79,19 @@ export async function checkStationFolder(
   const appleId = client.get('APPLE_ID');
   const folder: Finding[] = [
     ...storeIdFindings(station, googleId, appleId),
+    station.easProjectId === undefined
+      ? {
+          section: 'station folder',
+          what: 'easProjectId',
+          verdict: 'warn',
+          detail: `not set: station build refuses the station until it has its project (LUMBRA_STATION=${slug} eas init)`,
+        }
+      : {
+          section: 'station folder',
+          what: 'easProjectId',
+          verdict: 'ok',
+          detail: `${station.easProjectId}, its project on the cloud build service`,
+        },
     ...(await checkWebPlayerCors(station.panelUrl, clientId)).map((f) => ({
       section: 'web player',
       ...f,

@@ -55,6 +55,11 @@ describe('npm run station', () => {
         demoPanel,
       );
       expect(made).toMatchObject({ code: 0, err: '' });
+      // The way to its cloud builds, which need its project on the service first.
+      expect(made.out).toContain('LUMBRA_STATION=radio-teste eas init');
+      expect(made.out).toContain(
+        'npm run station -- build radio-teste --platform all --profile preview',
+      );
       expect(
         JSON.parse(readFileSync(path.join(folder('radio-teste'), 'station.json'), 'utf8')),
       ).toEqual({
@@ -227,6 +232,7 @@ describe('npm run station', () => {
       expect(run.out).toContain('Station folder stations/pronta/: ready to build');
       expect(run.out).toContain('ok    panel configuration call: Access-Control-Allow-Origin: *');
       expect(run.out).toContain('ok    stream server: Access-Control-Allow-Origin: *');
+      expect(run.out).toContain('warn  easProjectId: not set: station build refuses the station');
       expect(run.out).toContain(`Station check: client demo on ${demoPanel}`);
       expect(run.out).toContain('Ready for listeners');
     }, 120_000);
