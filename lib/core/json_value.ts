@@ -3,17 +3,14 @@
 // JSON.parse would turn 5.0 into 5, and the two have different text forms.
 import { parse } from 'lossless-json';
 
+import { checkJsonDepth, MAX_JSON_DEPTH } from './json_depth';
+
+export { MAX_JSON_DEPTH } from './json_depth';
+
 export type JsonValue =
   string | boolean | bigint | number | null | JsonValue[] | { [member: string]: JsonValue };
 
 export type JsonObject = { [member: string]: JsonValue };
-
-/**
- * Arrays and objects nest at most this deep in a decoded value. No station needs
- * more than two levels; an answer nested thousands deep would overflow the stack of
- * every function that walks it.
- */
-export const MAX_JSON_DEPTH = 64;
 
 const INTEGER = /^-?\d+$/;
 const INT64_MIN = -(2n ** 63n);
@@ -33,31 +30,12 @@ function parseNumber(text: string): bigint | number {
  * for JSON nested deeper than MAX_JSON_DEPTH.
  */
 export function decodeJson(text: string): JsonValue {
-  checkDepth(text);
+  checkJsonDepth(text);
   return parse(text, null, {
     parseNumber,
     // A repeated member keeps its last value, as JSON.parse does.
     onDuplicateKey: ({ newValue }) => newValue,
   }) as JsonValue;
-}
-
-/** Counts brackets outside strings, in one pass: the parser itself recurses. */
-function checkDepth(text: string): void {
-  let depth = 0;
-  let inString = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (inString) {
-      if (c === 0x5c)
-        i++; // a backslash: the next character is escaped
-      else if (c === 0x22) inString = false;
-    } else if (c === 0x22) inString = true;
-    else if (c === 0x5b || c === 0x7b) {
-      if (++depth > MAX_JSON_DEPTH) {
-        throw new SyntaxError(`JSON nested deeper than ${MAX_JSON_DEPTH} levels`);
-      }
-    } else if (c === 0x5d || c === 0x7d) depth--;
-  }
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {

@@ -11,7 +11,7 @@ import {
   type LookedUpValue,
 } from '@/kelvo/kelvo_util';
 
-import { cutText, TEXT_BOUNDS } from './text_bounds';
+import { cutText, shownText, TEXT_BOUNDS } from './text_bounds';
 
 export interface StationValues {
   /** The station name as the share text uses it ("null" when missing). */
@@ -32,9 +32,6 @@ export interface StationValues {
   facebook: string;
   instagram: string;
 }
-
-const shownText = (value: LookedUpValue, max = Infinity): string | undefined =>
-  typeof value === 'string' && value !== '' ? cutText(value, max) : undefined;
 
 const color = (value: LookedUpValue): Argb => colorFromCssString(textForm(value), OPAQUE_BLACK);
 

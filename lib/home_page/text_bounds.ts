@@ -13,3 +13,7 @@ export function cutText(text: string, max: number): string {
   if (last >= 0xd800 && last <= 0xdbff) end--;
   return `${text.slice(0, end).trimEnd()}…`;
 }
+
+/** A value as the screen shows it: a text that is not empty, cut to `max`; else none. */
+export const shownText = (value: unknown, max = Infinity): string | undefined =>
+  typeof value === 'string' && value !== '' ? cutText(value, max) : undefined;

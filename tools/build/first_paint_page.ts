@@ -10,9 +10,9 @@
 // hex, the screen in portrait. Anything else draws nothing, and the page waits
 // for the app as it always did.
 import { charsetNamed, decodeBytes } from '@/backend/api_requests/charsets';
-import { MAX_JSON_DEPTH } from '@/core/json_value';
+import { checkJsonDepth } from '@/core/json_depth';
 import { HOME_LAYOUT } from '@/home_page/layout';
-import { cutText, TEXT_BOUNDS } from '@/home_page/text_bounds';
+import { shownText, TEXT_BOUNDS } from '@/home_page/text_bounds';
 import { EARLY_IMAGES_KEY, type EarlyImage } from '@/platform/early_request_types';
 import {
   EARLY_ANSWER_KEY,
@@ -51,40 +51,29 @@ const scope = window as unknown as Record<string, unknown>;
 /** A Content-Type with no parameter but its charset: one the app reads the same way. */
 const PLAIN_TYPE = /^[^\s/;]+\/[^\s;]+(?:\s*;\s*charset=("?)([^\s";]+)\1)?\s*$/i;
 
-/** The answer's value as the app decodes it (its charset, ISO-8859-1 if none), where that is sure. */
+/**
+ * The answer's value as the app decodes it (its charset, ISO-8859-1 if none), where
+ * that is sure; none for what the app refuses, such as JSON nested too deep.
+ */
 function decodeAnswer(early: EarlyAnswer | null | undefined): unknown {
   if (!early) return undefined;
   const type = early.type === null ? [] : PLAIN_TYPE.exec(early.type);
   if (type === null) return undefined;
   try {
-    return JSON.parse(decodeBytes(early.bytes, charsetNamed(type[2])));
+    const text = decodeBytes(early.bytes, charsetNamed(type[2]));
+    checkJsonDepth(text);
+    return JSON.parse(text);
   } catch {
     return undefined;
   }
 }
 
-/** Whether a value nests deeper than the app decodes: the app refuses that answer. */
-function nestsTooDeep(value: unknown): boolean {
-  const open: [unknown, number][] = [[value, 1]];
-  for (let next = open.pop(); next; next = open.pop()) {
-    const [inner, depth] = next;
-    if (typeof inner !== 'object' || inner === null) continue;
-    if (depth > MAX_JSON_DEPTH) return true;
-    for (const member of Object.values(inner)) open.push([member, depth + 1]);
-  }
-  return false;
-}
-
 function readStation(body: unknown): Station | undefined {
   const { members, stationMembers } = FIRST_PAINT_RECIPE;
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
-  if (nestsTooDeep(body)) return undefined;
   const answer = body as Record<string, unknown>;
   if (!stationMembers.some((name) => name in answer)) return undefined;
-  const text = (name: string, max = Infinity) => {
-    const value = answer[name];
-    return typeof value === 'string' && value !== '' ? cutText(value, max) : undefined;
-  };
+  const text = (name: string, max?: number) => shownText(answer[name], max);
   const colour = (name: string) => {
     const value = answer[name];
     return typeof value === 'string' && OPAQUE_HEX.test(value.trim()) ? value.trim() : undefined;
